@@ -1,0 +1,216 @@
+/**
+ * The request channel: every call to the app's servers goes through here. It adds the
+ * device's identity and the session token, reads the server's envelope and status codes
+ * in one place, and always resolves with a ResultPair; it never throws.
+ */
+import { device } from '@/common/device'
+import { APP_TOKEN, baseDevelopmentURL, baseProductionURL } from '@/common/constants'
+import { settings } from '@/common/settings'
+import { logger } from '@/common/logger'
+import { __toast } from '@/common/toast'
+import { deviceService } from '@/platform/device'
+import { http, type HttpOutcome, type UploadFile } from '@/platform/http'
+import { ConnectionCodes, network } from '@/platform/network'
+import { storage } from '@/platform/storage'
+import { hideLoading, showLoading } from '@/platform/ui'
+import { navigator, navigateTo, pageOnTop, redirectTo } from '@/platform/navigation'
+import { useSessionStore } from '@/store'
+import type { CommonParams, RawUploadAnswer, ResponseEnvelope, ResultPair } from './types'
+
+const production = device.env === 'production'
+const apiBase = production ? baseProductionURL : baseDevelopmentURL
+const logBase = production ? settings.logBaseProduction : settings.logBaseDevelopment
+/** "2.3.0.0" → 2300 */
+export const versionCode = Number.parseInt(device.appVersion.replace(/\D/g, ''), 10) || 0
+
+export const SERVICE_FALLBACK = '服务异常，请稍后再试'
+export const NETWORK_FAILURE = '网络异常，请稍后再试'
+const POPUP_PAGE = 'pages/popup/popup'
+const ERROR_TOAST_DELAY = 10
+const RESTART_DELAY = 500
+const POPUP_DELAY = 1000
+
+logger.log('当前环境：', device.env, '版本：', device.appVersion)
+
+let serial: string | undefined
+/** The device serial, read once. */
+function deviceSerial(): string {
+  serial ??= deviceService.serial()
+  return serial
+}
+
+export function commonParams(withSpread: boolean): CommonParams {
+  const store = useSessionStore()
+  const info = deviceService.info()
+  const params: CommonParams = {
+    udid: store.uuid,
+    imei: store.imei,
+    imsi: store.imsi,
+    brand: info.brand,
+    model: info.model,
+    serial: deviceSerial(),
+    product: info.model,
+    os: info.osName === 'iOS' ? 1 : info.osName === 'Android' ? 2 : 0,
+    region: info.language,
+    network: ConnectionCodes[network.currentType()] ?? 0,
+    osType: info.osName,
+    osVersionName: info.osVersion,
+    osVersionCode: info.osVersion,
+    versionCode,
+    package: device.packageName,
+    channel: device.channel,
+  }
+  if (withSpread) params.spread_id = device.spreadId
+  return params
+}
+
+/** The caller's keys over the common ones; absent values are left out. */
+function merge(common: CommonParams, params: Record<string, unknown>): Record<string, unknown> {
+  const body: Record<string, unknown> = { ...common }
+  for (const [key, value] of Object.entries(params)) {
+    if (value !== undefined) body[key] = value
+  }
+  return body
+}
+
+function tokenHeader(): Record<string, string> {
+  const store = useSessionStore()
+  const stored = storage.get<unknown>(APP_TOKEN)
+  const token = store.token || (typeof stored === 'string' ? stored : '')
+  return token ? { token: `PHPSESSID=${token}; path=/; HttpOnly` } : {}
+}
+
+function parseEnvelope(body: string): ResponseEnvelope | null {
+  try {
+    const value: unknown = JSON.parse(body)
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as ResponseEnvelope) : null
+  } catch {
+    return null
+  }
+}
+
+type Kind = 'request' | 'log' | 'upload'
+
+/** Opens a server-named page in place of the current one, if it is a page of the app. */
+function followRedirect(target: string): void {
+  if (navigator.definition(target)) redirectTo(target)
+  else logger.warn('忽略未知的跳转页面：', target)
+}
+
+/** The status rules shared by the three calls, for an answer that is not a success. */
+function failAnswer(kind: Kind, body: string): ResultPair<never> {
+  if (!body) {
+    setTimeout(() => __toast(SERVICE_FALLBACK), ERROR_TOAST_DELAY)
+    return [{}, undefined]
+  }
+  const envelope = parseEnvelope(body)
+  if (!envelope) {
+    setTimeout(() => __toast(SERVICE_FALLBACK), ERROR_TOAST_DELAY)
+    return [body, undefined]
+  }
+  const code = Number(envelope.statusCode)
+  if (code === 302) {
+    const data = typeof envelope.data === 'string' ? envelope.data : ''
+    if (kind === 'request') {
+      if (data !== 'login/login') followRedirect(`/pages/${data}`)
+    } else {
+      followRedirect(data)
+    }
+  } else if (code === 401) {
+    const store = useSessionStore()
+    store.logout()
+    setTimeout(() => void store.appLogin(), RESTART_DELAY)
+  } else if (code !== 406 && code !== 407) {
+    const message = typeof envelope.statusMessage === 'string' && envelope.statusMessage ? envelope.statusMessage : SERVICE_FALLBACK
+    setTimeout(() => __toast(message), ERROR_TOAST_DELAY)
+  }
+  return [envelope, undefined]
+}
+
+function transportFailed(outcome: Extract<HttpOutcome, { ok: false }>): ResultPair<never> {
+  __toast(NETWORK_FAILURE)
+  return [outcome.failure ?? {}, undefined]
+}
+
+function openNotifications(envelope: ResponseEnvelope): void {
+  const list = Array.isArray(envelope.notifications) ? envelope.notifications : []
+  if (!list.length || pageOnTop()?.route === POPUP_PAGE) return
+  const ids = list.map((n) => n.id)
+  setTimeout(() => navigateTo(`/${POPUP_PAGE}?ids=${JSON.stringify(ids)}`), POPUP_DELAY)
+}
+
+export interface RequestOptions {
+  loading?: boolean
+  title?: string
+  mask?: boolean
+}
+
+export interface RequestCall {
+  url: string
+  params?: Record<string, unknown>
+  options?: RequestOptions
+}
+
+/** An API call: POST with a JSON body to the API server. */
+export default async function request<T = unknown>({ url, params = {}, options = {} }: RequestCall): Promise<ResultPair<ResponseEnvelope<T>>> {
+  const address = apiBase + url
+  const body = merge(commonParams(true), params)
+  const loading = options.loading === true
+  if (loading) showLoading({ title: options.title ?? '正在努力加载', mask: options.mask ?? true })
+  logger.log('请求：', address, body)
+  try {
+    const outcome = await http.postJson(address, body, tokenHeader())
+    if (!outcome.ok) {
+      logger.error('响应失败:', url, outcome.failure)
+      return transportFailed(outcome)
+    }
+    logger.log('响应：', url, outcome.body)
+    const envelope = outcome.status === 200 ? parseEnvelope(outcome.body) : null
+    if (envelope && Number(envelope.statusCode) === 200) {
+      openNotifications(envelope)
+      return [null, envelope as ResponseEnvelope<T>]
+    }
+    return failAnswer('request', outcome.body)
+  } finally {
+    if (loading) hideLoading()
+  }
+}
+
+/** A book log: POST with a JSON body to the log server. */
+export async function httpLog({ url, params = {} }: { url: string; params?: Record<string, unknown> }): Promise<ResultPair> {
+  const address = logBase + url
+  const body = merge(commonParams(false), params)
+  logger.log('埋点请求：', address, body)
+  const outcome = await http.postJson(address, body, tokenHeader())
+  if (!outcome.ok) {
+    logger.error('埋点响应失败:', url, outcome.failure)
+    return transportFailed(outcome)
+  }
+  logger.log('埋点响应：', url, outcome.body)
+  const envelope = outcome.status === 200 ? parseEnvelope(outcome.body) : null
+  if (envelope && Number(envelope.statusCode) === 200) return [null, envelope]
+  return failAnswer('log', outcome.body)
+}
+
+/** Files with form fields: a multipart upload to the API server. Any HTTP 200 is a success. */
+export async function httpUpload({
+  url,
+  params = {},
+  files,
+}: {
+  url: string
+  params?: Record<string, unknown>
+  files: UploadFile[]
+}): Promise<ResultPair<RawUploadAnswer>> {
+  const address = apiBase + url
+  const fields = merge(commonParams(false), params)
+  logger.log('upload请求：', address, fields, files)
+  const outcome = await http.upload(address, files, fields, tokenHeader())
+  if (!outcome.ok) {
+    logger.error('upload失败:', url, outcome.failure)
+    return transportFailed(outcome)
+  }
+  logger.log('反馈响应：', url, outcome.body)
+  if (outcome.status === 200) return [null, { statusCode: 200, data: outcome.body }]
+  return failAnswer('upload', outcome.body)
+}

@@ -1,0 +1,26 @@
+/** The app's user-visible message texts. */
+export const config = Object.freeze({
+  toast: Object.freeze({
+    notLogin: '未登录',
+    needLogin: '请先登录',
+    logging: '正在登录，请稍后',
+    httpException: '服务异常，请稍后再试！',
+    submitSuccess: '提交成功',
+    listEmpty: '暂无数据',
+    htmlLoading: '加载中...',
+    noMoreData: '-- 我是有底线的 --',
+    chapterFirst: '已经是第一章',
+    chapterLast: '已经是最后一章',
+    chapterLastOverType1: '敬请期待最新章节，作者疯狂码字中！',
+    chapterLastOverType2: '完结撒花！',
+    shelfAdded: '已加入书架',
+    shelfAddSuccess: '加入书架成功',
+    inputValidatedPhone: '请输入正确的手机号',
+    selectRechargeMoney: '请选择充值金额',
+    selectBookToRemove: '请选择需要删除的图书',
+    selectReasonComplaint: '请选择投诉原因',
+    inputContentComplaint: '请输入投诉内容',
+    inputContentFeedback: '请输入反馈内容',
+    inputContentSearch: '请输入搜索内容',
+  }),
+})

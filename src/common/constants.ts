@@ -1,0 +1,65 @@
+import { settings } from './settings'
+
+/** Book-log actions: the `action` field of a book log. */
+export const ActionCodes = Object.freeze({
+  actionExposure: 0,
+  actionClick: 1,
+  actionRead: 2,
+})
+
+/** `page_type` of a book log, by the last segment of the page's path. */
+export const PageCodes: Readonly<Record<string, number>> = Object.freeze({
+  bookcity: 1,
+  search: 2,
+  bookdetail: 3,
+  bookcase: 4,
+  history: 5,
+  mine: 6,
+  recharge: 7,
+  reader: 8,
+  consume: 11,
+  auth: 100,
+  rank: 108,
+  searchResult: 112,
+  index: 114,
+})
+
+/** Storage keys. */
+export const APP_TOKEN = 'app-token'
+export const LOCAL_STORAGE_UUID = 'LOCAL_STORAGE_UUID'
+export const Has_Enter = 'Has_Enter'
+export const Config_Font_Size = 'Config_Font_Size'
+export const Config_Line_Height = 'Config_Line_Height'
+export const Config_Background_Index = 'Config_Background_Index'
+export const Slide_Page_Type = 'Slide_Page_Type'
+export const Search_History = 'Search_History'
+
+export const baseProductionURL = settings.apiBaseProduction
+export const baseDevelopmentURL = settings.apiBaseDevelopment
+
+/** State of one tab of a paged list. */
+export interface TabContent<T = Record<string, unknown>> {
+  list: T[]
+  total: number
+  currentPage: number
+  fetched: boolean
+  isLoading: boolean
+  refreshText: string
+  loadingText: string
+}
+
+/** A fresh initial tab state: every tab gets its own copy. */
+export function newTabContent<T = Record<string, unknown>>(): TabContent<T> {
+  return { list: [], total: 0, currentPage: 1, fetched: false, isLoading: false, refreshText: '', loadingText: '正在加载...' }
+}
+
+export const constants = Object.freeze({
+  ActionCodes,
+  PageCodes,
+  LOCAL_STORAGE_UUID,
+  Has_Enter,
+  /** Each read gives a new copy, so tabs never share their lists. */
+  get tabContentStruct(): TabContent {
+    return newTabContent()
+  },
+})

@@ -1,0 +1,31 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE_PRODUCTION?: string
+  readonly VITE_API_BASE_DEVELOPMENT?: string
+  readonly VITE_LOG_BASE_PRODUCTION?: string
+  readonly VITE_LOG_BASE_DEVELOPMENT?: string
+  readonly VITE_UPDATE_CHECK_BASE?: string
+  readonly VITE_UPDATE_API_KEY?: string
+  readonly VITE_UPDATE_APP_KEY?: string
+  readonly VITE_QR_PICTURE_URL?: string
+  readonly VITE_STATS_URL?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    __toast: typeof import('./common/toast').__toast
+  }
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
+
+export {}

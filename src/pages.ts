@@ -1,0 +1,41 @@
+/**
+ * The page table, in the order the app registers its pages (the first is the entry page).
+ * A page opens only once it has a component; until then opening it is logged and ignored.
+ */
+import type { PageDefinition } from '@/platform/navigation'
+
+export const ENTRY_PAGE = 'pages/tabBar/bookcase/bookcase'
+
+export const pages: PageDefinition[] = [
+  { path: 'pages/tabBar/bookcase/bookcase', tab: true, ownTopBar: true, component: () => import('./pages/tabBar/bookcase/bookcase.vue') },
+  { path: 'pages/login/auth', title: '检查更新', ownTopBar: true, noBackButton: true },
+  { path: 'pages/tabBar/bookcity/bookcity', tab: true, ownTopBar: true },
+  { path: 'pages/tabBar/category/category', tab: true, ownTopBar: true },
+  { path: 'pages/tabBar/mine/mine', tab: true, ownTopBar: true },
+  { path: 'pages/reader/bookdetail', title: '书籍详情' },
+  { path: 'pages/reader/reader', ownTopBar: true },
+  { path: 'pages/bag/book', title: '' },
+  { path: 'pages/reader/history', title: '阅读记录' },
+  { path: 'pages/shelfManage/shelfManage', title: '书架管理' },
+  { path: 'pages/rank/rank', title: '排行榜' },
+  { path: 'pages/search/search', title: '搜索' },
+  { path: 'pages/category/index', title: '分类' },
+  { path: 'pages/search/searchResult', title: '搜索列表' },
+  { path: 'pages/category/book', title: '' },
+  { path: 'pages/order/order', title: '充值记录' },
+  { path: 'pages/consume/consume', title: '消费记录' },
+  { path: 'pages/feedback/feedback', title: '意见反馈' },
+  { path: 'pages/reader/catalog', title: '' },
+  { path: 'pages/recharge/recharge', title: '充值' },
+  { path: 'pages/login/login', title: '登录' },
+  { path: 'pages/recharge/vip', title: '会员中心' },
+  { path: 'pages/aboutUs/aboutUs', title: '关于我们' },
+  { path: 'pages/recharge/doc', title: '用户协议' },
+  { path: 'pages/setting/setting', title: '设置' },
+  { path: 'pages/login/delete', title: '注销账号' },
+  { path: 'pages/service/online', title: '书城客服' },
+  { path: 'pages/service/feedback', title: '投诉反馈' },
+  { path: 'pages/popup/popup', overlay: true, ownTopBar: true },
+  { path: 'pages/setting/network', overlay: true, ownTopBar: true },
+  { path: 'pages/setting/auto', title: '自动购买章节', pullDownRefresh: true },
+]

@@ -1,0 +1,41 @@
+/**
+ * Navigation by page addresses: navigateTo, redirectTo, switchTab, navigateBack and
+ * getCurrentPages, over one page stack mirrored in the address bar.
+ */
+import { appLifecycle } from '../app'
+import { createWebHistory } from './history'
+import { createNavigator, type Navigator } from './navigator'
+
+export * from './hooks'
+export type { PageDefinition, PageEntry, BackPressEvent } from './types'
+export type { PageQuery } from './url'
+export { parseAddress, formatAddress } from './url'
+export { createNavigator } from './navigator'
+
+export let navigator: Navigator = createNavigator({
+  history: createWebHistory(),
+  exit: () => appLifecycle.exit(),
+})
+
+/** Replaces the navigator (tests use one over a fake history). */
+export function installNavigator(next: Navigator): void {
+  navigator = next
+}
+
+export const navigateTo = (url: string) => navigator.navigateTo(url)
+export const redirectTo = (url: string) => navigator.redirectTo(url)
+export const switchTab = (url: string) => navigator.switchTab(url)
+export const navigateBack = (delta = 1) => navigator.navigateBack(delta)
+export const getCurrentPages = () => navigator.getCurrentPages()
+export const setNavigationBarTitle = (title: string) => navigator.setTitle(title)
+
+/** The page on top of the stack and the one beneath it (for book logs and statistics). */
+export function pageOnTop(): { route: string; options: Record<string, string> } | undefined {
+  const pages = navigator.getCurrentPages()
+  return pages[pages.length - 1]
+}
+
+export function pageBeneath(): { route: string; options: Record<string, string> } | undefined {
+  const pages = navigator.getCurrentPages()
+  return pages[pages.length - 2]
+}

@@ -1,0 +1,234 @@
+/**
+ * The page stack. Tab pages live for the whole run; other pages from push to pop.
+ * stack[0] is the current tab page (or the entry page), the last entry the page on top.
+ * Only pages of the page table that are built (have a component) ever open.
+ */
+import { markRaw, reactive } from 'vue'
+import { logger } from '@/common/logger'
+import type { HistoryAdapter } from './history'
+import { formatAddress, parseAddress } from './url'
+import type { BackPressEvent, HookFn, HookName, PageDefinition, PageEntry } from './types'
+
+export interface NavigatorOptions {
+  history: HistoryAdapter
+  /** Leaves the app (a back press on the last page). */
+  exit: () => void
+}
+
+export function createNavigator(options: NavigatorOptions) {
+  const table = new Map<string, PageDefinition>()
+  const state = reactive({
+    stack: [] as PageEntry[],
+    tabs: [] as PageEntry[],
+  })
+  let serial = 0
+  let pendingLink: string | null = null
+
+  function fire(entry: PageEntry, name: HookName, ...args: unknown[]): unknown[] {
+    const results: unknown[] = []
+    for (const fn of [...(entry.hooks.get(name) ?? [])]) {
+      try {
+        results.push(fn(...args))
+      } catch (err) {
+        logger.error('页面事件出错：', entry.route, name, err)
+      }
+    }
+    return results
+  }
+
+  const top = (): PageEntry | undefined => state.stack[state.stack.length - 1]
+
+  function mirror(): void {
+    const t = top()
+    if (t) options.history.mirror(`#${formatAddress(t.route, t.queryText)}`)
+  }
+
+  function resolve(url: string): { def: PageDefinition; address: ReturnType<typeof parseAddress> } | null {
+    const address = parseAddress(url)
+    const def = table.get(address.route)
+    if (!def || !def.component) {
+      logger.warn('页面未注册，不打开：', url)
+      return null
+    }
+    return { def, address }
+  }
+
+  function createEntry(def: PageDefinition, address: ReturnType<typeof parseAddress>): PageEntry {
+    return reactive({
+      id: ++serial,
+      route: address.route,
+      options: address.options,
+      queryText: address.queryText,
+      definition: markRaw(def),
+      title: def.title ?? '',
+      mounted: false,
+      closed: false,
+      refreshing: false,
+      hooks: markRaw(new Map<HookName, HookFn[]>()),
+    }) as PageEntry
+  }
+
+  function hide(entry: PageEntry | undefined): void {
+    if (entry?.mounted) fire(entry, 'onHide')
+  }
+
+  function show(entry: PageEntry | undefined): void {
+    if (entry?.mounted) fire(entry, 'onShow')
+  }
+
+  function close(entry: PageEntry): void {
+    entry.closed = true
+    if (entry.mounted) fire(entry, 'onUnload')
+  }
+
+  function switchTab(url: string): boolean {
+    const found = resolve(url)
+    if (!found) return false
+    if (!found.def.tab) {
+      logger.warn('不是标签页：', url)
+      return false
+    }
+    const current = top()
+    if (current && current.route === found.address.route && state.stack.length === 1) return true
+    // Close every page above the tab page, top first.
+    while (state.stack.length > 1) close(state.stack.pop()!)
+    const previous = state.stack[0]
+    if (previous && previous === current) hide(previous)
+    let tab = state.tabs.find((t) => t.route === found.address.route)
+    if (!tab) {
+      tab = createEntry(found.def, found.address)
+      state.tabs.push(tab)
+    }
+    state.stack.splice(0, state.stack.length, tab)
+    show(tab)
+    mirror()
+    return true
+  }
+
+  function navigateTo(url: string): boolean {
+    const found = resolve(url)
+    if (!found) return false
+    if (found.def.tab) return switchTab(url)
+    hide(top())
+    state.stack.push(createEntry(found.def, found.address))
+    mirror()
+    return true
+  }
+
+  function redirectTo(url: string): boolean {
+    const found = resolve(url)
+    if (!found) return false
+    if (found.def.tab) return switchTab(url)
+    const current = top()
+    // A tab page is never closed by a redirect: the new page opens above it.
+    if (!current || current.definition.tab) return navigateTo(url)
+    state.stack.pop()
+    close(current)
+    state.stack.push(createEntry(found.def, found.address))
+    mirror()
+    return true
+  }
+
+  function backPressKept(from: BackPressEvent['from']): boolean {
+    const t = top()
+    return !!t && fire(t, 'onBackPress', { from }).some((r) => r === true)
+  }
+
+  /** Closes `delta` pages (never the last one). */
+  function navigateBack(delta = 1): boolean {
+    if (state.stack.length <= 1) return false
+    if (backPressKept('navigateBack')) return false
+    closeTop(Math.min(Math.max(1, Math.trunc(delta) || 1), state.stack.length - 1))
+    return true
+  }
+
+  function closeTop(count: number): void {
+    for (let i = 0; i < count; i++) close(state.stack.pop()!)
+    show(top())
+    mirror()
+  }
+
+  /** The phone's or the browser's back key. */
+  function pressBack(): void {
+    if (backPressKept('backbutton')) return
+    if (state.stack.length > 1) closeTop(1)
+    else options.exit()
+  }
+
+  /** Called by the page's host once its component is on screen. */
+  function pageMounted(entry: PageEntry): void {
+    if (entry.closed || entry.mounted) return
+    entry.mounted = true
+    fire(entry, 'onLoad', { ...entry.options })
+    if (entry === top()) fire(entry, 'onShow')
+    fire(entry, 'onReady')
+    if (pendingLink && entry === state.stack[0]) {
+      const link = pendingLink
+      pendingLink = null
+      navigateTo(link)
+    }
+  }
+
+  return {
+    state,
+    /** Installs the page table (at start-up, before the first page opens). */
+    register(definitions: PageDefinition[]): void {
+      for (const def of definitions) table.set(def.path, def)
+    },
+    definition: (route: string) => table.get(parseAddress(route).route),
+    /** Whether the address names a built page of the page table. */
+    isOpenable(url: string): boolean {
+      return !!table.get(parseAddress(url).route)?.component
+    },
+    /**
+     * Opens the entry page. An address "#/pages/...?..." the app was opened at is opened
+     * on top of it once the entry page is up, so shared links to a book or chapter work.
+     */
+    start(entryPath: string): void {
+      options.history.onBack(pressBack)
+      const hash = options.history.initialHash()
+      const linked = hash ? parseAddress(hash) : null
+      if (linked && linked.route && linked.route !== parseAddress(entryPath).route && this.isOpenable(linked.route)) {
+        pendingLink = formatAddress(linked.route, linked.queryText)
+      }
+      const def = table.get(parseAddress(entryPath).route)
+      if (def?.tab) switchTab(entryPath)
+      else navigateTo(entryPath)
+    },
+    navigateTo,
+    redirectTo,
+    switchTab,
+    navigateBack,
+    pressBack,
+    pageMounted,
+    fire,
+    top,
+    /** The stack, bottom first: each entry's `route` and `options`. */
+    getCurrentPages: (): PageEntry[] => [...state.stack],
+    /** Sets the title of a page (the top one by default). */
+    setTitle(title: string, entry: PageEntry | undefined = top()): void {
+      if (!entry) return
+      entry.title = title
+      if (entry === top() && typeof document !== 'undefined') document.title = title
+    },
+    /** Tab bar taps: the tab page hears onTabItemTap, then the tab opens. */
+    tapTab(path: string): void {
+      const tab = state.tabs.find((t) => t.route === parseAddress(path).route)
+      if (tab?.mounted) fire(tab, 'onTabItemTap', { pagePath: tab.route })
+      switchTab(path)
+    },
+    /** The app came to the foreground or went to the background. */
+    appShown: () => show(top()),
+    appHidden: () => hide(top()),
+    /** Clears the stack (tests). */
+    reset(): void {
+      for (const e of [...state.stack].reverse()) close(e)
+      for (const t of state.tabs) t.closed = true
+      state.stack.splice(0)
+      state.tabs.splice(0)
+      pendingLink = null
+    },
+  }
+}
+
+export type Navigator = ReturnType<typeof createNavigator>

@@ -1,0 +1,53 @@
+import type { Component } from 'vue'
+import type { PageQuery } from './url'
+
+/** One row of the page table. */
+export interface PageDefinition {
+  /** "pages/tabBar/bookcase/bookcase" */
+  path: string
+  /** Title bar text; undefined for none, '' for one set at run time. */
+  title?: string
+  tab?: boolean
+  /** The page draws its own top area instead of the title bar. */
+  ownTopBar?: boolean
+  /** Transparent over the page beneath; fades in. */
+  overlay?: boolean
+  /** The title bar has no back button. */
+  noBackButton?: boolean
+  pullDownRefresh?: boolean
+  /** The page's component, loaded when the page is first opened. Pages without one are not built yet. */
+  component?: () => Promise<{ default: Component } | Component>
+}
+
+export type HookName =
+  | 'onLoad'
+  | 'onShow'
+  | 'onHide'
+  | 'onUnload'
+  | 'onReady'
+  | 'onBackPress'
+  | 'onPullDownRefresh'
+  | 'onReachBottom'
+  | 'onTabItemTap'
+
+export interface BackPressEvent {
+  from: 'backbutton' | 'navigateBack'
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type HookFn = (...args: any[]) => unknown
+
+/** A page on the stack. `route` and `options` are what callers read. */
+export interface PageEntry {
+  readonly id: number
+  readonly route: string
+  readonly options: PageQuery
+  readonly queryText: string
+  readonly definition: PageDefinition
+  title: string
+  /** The component is on screen and its onLoad has run. */
+  mounted: boolean
+  closed: boolean
+  refreshing: boolean
+  readonly hooks: Map<HookName, HookFn[]>
+}

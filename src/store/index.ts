@@ -1,0 +1,253 @@
+/**
+ * The session store: the app-wide state (session token, device identity, the current
+ * user, the shelf, the search history, system information, login-flow flags), its
+ * mutations, and every server action the screens call.
+ */
+import { defineStore } from 'pinia'
+import { APP_TOKEN, LOCAL_STORAGE_UUID } from '@/common/constants'
+import { device } from '@/common/device'
+import { logger } from '@/common/logger'
+import { pageCodeOf } from '@/common/pageCodes'
+import { toNumber, utils } from '@/common/utils'
+import { actionBody, catalogue, type ActionArgs, type ActionName, type ActionSpec } from '@/api/catalogue'
+import request, { httpLog, httpUpload } from '@/api/request'
+import type { RawUploadAnswer, ResponseEnvelope, ResultPair, SessionStart, UserInfo } from '@/api/types'
+import { deviceService, type DeviceIdentity } from '@/platform/device'
+import type { UploadFile } from '@/platform/http'
+import { pageOnTop } from '@/platform/navigation'
+import type { SystemInfo } from '@/platform/system'
+import { storage } from '@/platform/storage'
+import { report } from '@/platform/stats'
+
+export interface SessionState {
+  hasLogin: boolean
+  token: string
+  uuid: string
+  imei: string
+  imsi: string
+  appId: string | number
+  userInfo: UserInfo
+  bookShelf: Record<string, unknown>[]
+  needUpdateBookshelf: boolean
+  historyList: string[]
+  systemInfo: Partial<SystemInfo>
+  hasPreLogin: boolean
+  isLogining: boolean
+  inJgPage: boolean
+  newUserPopup: boolean
+  updateInfo: Record<string, unknown>
+}
+
+/** A book log: what the caller says happened (`action`, `book_id`, ...) over the defaults. */
+export interface BookLogParams {
+  action: number
+  book_id: number | string | (number | string)[]
+  page_type?: number
+  navigator_id?: number | string
+  skeleton_id?: number | string
+  bag_id?: number | string
+  [key: string]: unknown
+}
+
+export interface ComplaintParams {
+  book_id?: number | string
+  number?: number | string
+  type?: number | string
+  content?: string
+  phone?: string
+  files?: UploadFile[]
+}
+
+export interface FeedbackParams {
+  content?: string
+  phone?: string
+  /** The pictures picked: upload parts, or bare local addresses. */
+  files?: (UploadFile | string)[]
+  [key: string]: unknown
+}
+
+type Store = ReturnType<typeof useSessionStore>
+type PlainActions = { [N in ActionName]: (args?: ActionArgs<N>) => Promise<ResultPair> }
+interface SpecialActions {
+  appBookLog(params: BookLogParams): Promise<ResultPair>
+  /** With pictures the answer is the upload's raw answer (`statusCode` is the HTTP status). */
+  appComplaint(params: ComplaintParams): Promise<ResultPair<ResponseEnvelope | RawUploadAnswer>>
+  feedback(params: FeedbackParams): Promise<ResultPair<ResponseEnvelope | RawUploadAnswer>>
+}
+export type CatalogueActions = Omit<PlainActions, keyof SpecialActions> & SpecialActions
+
+/** The defaults of a book log, from the session and the page on top. */
+function bookLogDefaults(store: Store): Record<string, unknown> {
+  const defaults: Record<string, unknown> = {}
+  if (store.userInfo.id !== undefined && store.userInfo.id !== null) defaults.user_id = store.userInfo.id
+  const appId = toNumber(store.appId)
+  defaults.application_id = appId !== 0 ? appId : device.packageName
+  defaults.date = utils.getCurrentTime()
+  const code = pageCodeOf(pageOnTop()?.route)
+  if (code !== undefined) defaults.page_type = code
+  return defaults
+}
+
+function withoutAbsent(record: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined))
+}
+
+/** Sends one action; the few that do more than a plain request are handled here. */
+async function send(store: Store, spec: ActionSpec, args: Record<string, unknown> = {}): Promise<ResultPair<ResponseEnvelope | RawUploadAnswer>> {
+  switch (spec.kind) {
+    case 'bookLog':
+      return httpLog({ url: spec.path, params: { ...bookLogDefaults(store), ...withoutAbsent(args) } })
+    case 'exit': {
+      const pair = await request({ url: spec.path })
+      if (!pair[0] && pair[1]?.statusCode === 200) store.logout()
+      return pair
+    }
+    case 'oneTapLogin': {
+      const pair = await request({ url: spec.path, params: actionBody(spec, args) })
+      report('LoginNumber')
+      return pair
+    }
+    case 'complaint': {
+      const fields = actionBody(spec, args)
+      const files = Array.isArray(args.files) ? (args.files as UploadFile[]) : []
+      return files.length ? httpUpload({ url: spec.path, params: fields, files }) : request({ url: spec.path, params: fields })
+    }
+    case 'feedback': {
+      // Pictures travel as file parts of an upload, like complaints; text-only feedback is a plain request.
+      const { files, ...fields } = args as FeedbackParams
+      const parts = (Array.isArray(files) ? files : []).map((f): UploadFile => (typeof f === 'string' ? { name: 'files', uri: f } : f))
+      return parts.length
+        ? httpUpload({ url: spec.path, params: withoutAbsent(fields), files: parts })
+        : request({ url: spec.path, params: withoutAbsent(fields) })
+    }
+    default:
+      return request({ url: spec.path, params: actionBody(spec, args), options: { loading: false } })
+  }
+}
+
+function catalogueActions(): CatalogueActions {
+  const actions: Record<string, (this: Store, args?: Record<string, unknown>) => Promise<unknown>> = {}
+  for (const [name, spec] of Object.entries(catalogue) as [ActionName, ActionSpec][]) {
+    actions[name] = function (this: Store, args?: Record<string, unknown>) {
+      return send(this, spec, args)
+    }
+  }
+  return actions as unknown as CatalogueActions
+}
+
+export const useSessionStore = defineStore('session', {
+  state: (): SessionState => ({
+    hasLogin: false,
+    token: '',
+    uuid: '',
+    imei: '',
+    imsi: '',
+    appId: '',
+    userInfo: {},
+    bookShelf: [],
+    needUpdateBookshelf: false,
+    historyList: [],
+    systemInfo: {},
+    hasPreLogin: false,
+    isLogining: false,
+    inJgPage: false,
+    newUserPopup: false,
+    updateInfo: {},
+  }),
+
+  actions: {
+    // Mutations: the only way state changes. Only login/logout and setUUID touch storage.
+    login(token: string) {
+      this.hasLogin = true
+      this.token = token
+      storage.set(APP_TOKEN, token)
+    },
+    logout() {
+      this.hasLogin = false
+      this.token = ''
+      storage.remove(APP_TOKEN)
+    },
+    setSystemInfo(info: Partial<SystemInfo>) {
+      this.systemInfo = info
+    },
+    setUUID(uuid: string) {
+      this.uuid = uuid
+      storage.set(LOCAL_STORAGE_UUID, uuid)
+    },
+    setImei(imei: string) {
+      this.imei = imei
+    },
+    setImsi(imsi: string) {
+      this.imsi = imsi
+    },
+    setAppId(appId: string | number) {
+      this.appId = appId
+    },
+    setBookShelf(list: Record<string, unknown>[]) {
+      this.bookShelf = list
+    },
+    setUserInfo(user: UserInfo) {
+      this.userInfo = user
+    },
+    setNeedUpdateBookshelf(value: boolean) {
+      this.needUpdateBookshelf = value
+    },
+    setHistoryList(list: string[]) {
+      this.historyList = list
+    },
+    setHasPreLogin(value: boolean) {
+      this.hasPreLogin = value
+    },
+    setIsLogining(value: boolean) {
+      this.isLogining = value
+    },
+    setInJgPage(value: boolean) {
+      this.inJgPage = value
+    },
+    setNewUserPopup(value: boolean) {
+      this.newUserPopup = value
+    },
+    setUpdateInfo(info: Record<string, unknown>) {
+      this.updateInfo = info
+    },
+
+    // Actions.
+    /** The device's identity; the failure record (no ids) when the system refuses. */
+    async getDeviceInfo(): Promise<DeviceIdentity & { errMsg?: string }> {
+      try {
+        return await deviceService.identity()
+      } catch (err) {
+        return { errMsg: err instanceof Error ? err.message : String(err) }
+      }
+    },
+
+    /** Starts a new anonymous session with "/app/api/start". */
+    async appLogin(): Promise<ResultPair> {
+      const identity = await this.getDeviceInfo()
+      this.setUUID(identity.uuid ?? '')
+      this.setImei(identity.imei ?? '')
+      this.setImsi(identity.imsi ?? '')
+      const pair = await request<SessionStart>({ url: '/app/api/start', options: { loading: false } })
+      const [err, res] = pair
+      if (!err && res?.data) {
+        this.setAppId(res.data.app_id ?? '')
+        if (res.data.token) this.login(res.data.token)
+        else logger.error('无Token返回==============================')
+      }
+      return pair
+    },
+
+    ...catalogueActions(),
+  },
+})
+
+/**
+ * The user refresh: asks "/app/user/index" and, when the answer has `data`, takes
+ * `data.user` as the current user. On an error nothing changes.
+ */
+export async function refreshUser(store: Store = useSessionStore()): Promise<ResultPair> {
+  const pair = await store.userIndex()
+  const [err, res] = pair
+  if (!err && res?.data) store.setUserInfo((res.data as { user?: UserInfo }).user ?? {})
+  return pair
+}
