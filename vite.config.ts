@@ -26,6 +26,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts'],
+          // Vant's per-component style imports are CSS files: let Vite handle them.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {
@@ -33,7 +35,7 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'build/**/*.test.ts'],
         },
       },
     ],

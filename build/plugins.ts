@@ -1,16 +1,17 @@
 import type { Plugin } from 'vite'
-import { relative } from 'node:path'
+import { join, relative, sep } from 'node:path'
 
 /**
  * Gives every debug line its source location: `logger.log(` in app code becomes
  * `logger.at("src/api/request.ts:42").log(`, so the line shows where it was written.
  */
 export function debugLocation(root: string): Plugin {
+  const appDir = join(root, 'src') + sep
   return {
     name: 'lumora-debug-location',
     enforce: 'pre',
     transform(code, id) {
-      if (id.includes('?') || id.includes('/node_modules/')) return null
+      if (id.includes('?') || !id.startsWith(appDir) || id.includes('/node_modules/')) return null
       if (!/\.(ts|vue)$/.test(id) || !code.includes('logger.')) return null
       const file = relative(root, id).split('\\').join('/')
       const lines = code.split('\n')

@@ -1,0 +1,185 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createNavigator, installNavigator, onBackPress, onHide, onLoad, onShow, onUnload, type PageDefinition } from './index'
+import { createFakeHistory } from './history'
+import type { PageEntry } from './types'
+import App from '@/App.vue'
+
+const log: string[] = []
+let nav: ReturnType<typeof createNavigator>
+let history: ReturnType<typeof createFakeHistory>
+let exits = 0
+
+const Page = defineComponent({ render: () => null })
+const defs: PageDefinition[] = [
+  { path: 'pages/tabBar/bookcase/bookcase', tab: true, component: async () => Page },
+  { path: 'pages/tabBar/bookcity/bookcity', tab: true, component: async () => Page },
+  { path: 'pages/reader/reader', component: async () => Page },
+  { path: 'pages/reader/bookdetail', component: async () => Page },
+  { path: 'pages/search/search', component: async () => Page },
+  { path: 'pages/login/auth' },
+]
+
+/** Stands in for the page host: hooks that log, then the page is "on screen". */
+function mountTop(): PageEntry {
+  const entry = nav.top()!
+  const name = entry.route.split('/').pop()
+  for (const hook of ['onLoad', 'onShow', 'onHide', 'onUnload', 'onReady'] as const) {
+    entry.hooks.set(hook, [(arg?: unknown) => log.push(`${name}.${hook}${arg ? ` ${JSON.stringify(arg)}` : ''}`)])
+  }
+  nav.pageMounted(entry)
+  return entry
+}
+
+function open(kind: 'navigateTo' | 'redirectTo' | 'switchTab', url: string) {
+  const opened = nav[kind](url)
+  if (opened && !nav.top()!.mounted) mountTop()
+  return opened
+}
+
+const routes = () => nav.getCurrentPages().map((p) => p.route.split('/').pop())
+
+beforeEach(() => {
+  log.length = 0
+  exits = 0
+  history = createFakeHistory('')
+  nav = createNavigator({ history: history.adapter, exit: () => exits++ })
+  nav.register(defs)
+  nav.start('pages/tabBar/bookcase/bookcase')
+  mountTop()
+  log.length = 0
+})
+
+describe('page stack', () => {
+  it('opens a page on top with its query, mirrored in the address', () => {
+    open('navigateTo', '/pages/reader/reader?book_id=3&type=1&number=7')
+    expect(routes()).toEqual(['bookcase', 'reader'])
+    expect(nav.top()?.options).toEqual({ book_id: '3', type: '1', number: '7' })
+    expect(history.adapter.address).toBe('#/pages/reader/reader?book_id=3&type=1&number=7')
+    expect(log).toEqual(['bookcase.onHide', 'reader.onLoad {"book_id":"3","type":"1","number":"7"}', 'reader.onShow', 'reader.onReady'])
+  })
+
+  it('redirectTo replaces the top page but never a tab page', () => {
+    open('navigateTo', '/pages/reader/bookdetail?book_id=1')
+    log.length = 0
+    open('redirectTo', '/pages/reader/reader?book_id=1')
+    expect(routes()).toEqual(['bookcase', 'reader'])
+    expect(log[0]).toBe('bookdetail.onUnload')
+    nav.navigateBack()
+    open('redirectTo', '/pages/search/search')
+    expect(routes()).toEqual(['bookcase', 'search'])
+  })
+
+  it('switchTab closes every page above and keeps tab pages alive', () => {
+    open('navigateTo', '/pages/reader/bookdetail')
+    open('navigateTo', '/pages/reader/reader')
+    log.length = 0
+    open('switchTab', '/pages/tabBar/bookcity/bookcity')
+    expect(routes()).toEqual(['bookcity'])
+    expect(log.slice(0, 2)).toEqual(['reader.onUnload', 'bookdetail.onUnload'])
+    const bookcase = nav.state.tabs[0]
+    log.length = 0
+    nav.switchTab('/pages/tabBar/bookcase/bookcase')
+    expect(nav.top()).toBe(bookcase)
+    expect(log).toEqual(['bookcity.onHide', 'bookcase.onShow'])
+    expect(nav.state.tabs).toHaveLength(2)
+  })
+
+  it('navigateBack closes pages down to the first and shows the page revealed', () => {
+    open('navigateTo', '/pages/reader/bookdetail')
+    open('navigateTo', '/pages/reader/reader')
+    open('navigateTo', '/pages/search/search')
+    log.length = 0
+    expect(nav.navigateBack(2)).toBe(true)
+    expect(routes()).toEqual(['bookcase', 'bookdetail'])
+    expect(log).toEqual(['search.onUnload', 'reader.onUnload', 'bookdetail.onShow'])
+    expect(nav.navigateBack(9)).toBe(true)
+    expect(routes()).toEqual(['bookcase'])
+    expect(nav.navigateBack()).toBe(false)
+  })
+
+  it.each([
+    ['a path outside the page table', '/pages/nowhere/page'],
+    ['a page not built yet', '/pages/login/auth'],
+    ['a web address', 'https://example.com/'],
+  ])('ignores %s', (_n, url) => {
+    expect(nav.navigateTo(url)).toBe(false)
+    expect(nav.redirectTo(url)).toBe(false)
+    expect(routes()).toEqual(['bookcase'])
+  })
+
+  it('opens a tab page asked for by navigateTo as a tab switch', () => {
+    open('navigateTo', '/pages/reader/reader')
+    open('navigateTo', '/pages/tabBar/bookcity/bookcity')
+    expect(routes()).toEqual(['bookcity'])
+  })
+})
+
+describe('back key', () => {
+  it('closes the top page unless it keeps itself, and leaves the app from the last page', () => {
+    open('navigateTo', '/pages/reader/reader')
+    let keep = true
+    nav.top()!.hooks.set('onBackPress', [() => keep])
+    history.pressBack()
+    expect(routes()).toEqual(['bookcase', 'reader'])
+    keep = false
+    history.pressBack()
+    expect(routes()).toEqual(['bookcase'])
+    expect(exits).toBe(0)
+    history.pressBack()
+    expect(exits).toBe(1)
+  })
+})
+
+describe('launch address', () => {
+  it('opens a linked page over the entry page once the entry page is up', () => {
+    history = createFakeHistory('#/pages/reader/reader?book_id=9&number=2')
+    nav = createNavigator({ history: history.adapter, exit: () => {} })
+    nav.register(defs)
+    nav.start('pages/tabBar/bookcase/bookcase')
+    expect(routes()).toEqual(['bookcase'])
+    mountTop()
+    expect(routes()).toEqual(['bookcase', 'reader'])
+    expect(nav.top()?.options).toEqual({ book_id: '9', number: '2' })
+  })
+})
+
+describe('page host', () => {
+  it('gives mounted pages their hooks and shows only the top page', async () => {
+    const seen: string[] = []
+    const Reader = defineComponent({
+      setup() {
+        onLoad((q) => seen.push(`load ${q.book_id}`))
+        onShow(() => seen.push('show'))
+        onHide(() => seen.push('hide'))
+        onUnload(() => seen.push('unload'))
+        onBackPress(() => false)
+        return () => h('p', { class: 'reader' }, 'chapter')
+      },
+    })
+    const hist = createFakeHistory('')
+    const live = createNavigator({ history: hist.adapter, exit: () => {} })
+    live.register([
+      { path: 'pages/tabBar/bookcase/bookcase', tab: true, component: async () => defineComponent({ render: () => h('p', { class: 'shelf' }, 'shelf') }) },
+      { path: 'pages/reader/reader', component: async () => Reader },
+    ])
+    installNavigator(live)
+    const wrapper = mount(App, { attachTo: document.body })
+    live.start('pages/tabBar/bookcase/bookcase')
+    await flushPromises()
+    live.navigateTo('/pages/reader/reader?book_id=4')
+    await flushPromises()
+    await nextTick()
+    expect(seen).toEqual(['load 4', 'show'])
+    const views = wrapper.findAll('.page-view')
+    expect(views).toHaveLength(2)
+    expect((views[0].element as HTMLElement).style.display).toBe('none')
+    expect((views[1].element as HTMLElement).style.display).toBe('')
+    live.navigateBack()
+    await flushPromises()
+    expect(seen).toEqual(['load 4', 'show', 'unload'])
+    expect(wrapper.findAll('.page-view')).toHaveLength(1)
+    wrapper.unmount()
+  })
+})
