@@ -1,6 +1,7 @@
 import { afterEach, beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { resetOverlays } from '@/platform/ui'
+import { installStats, webStats } from '@/platform/stats'
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -9,4 +10,5 @@ beforeEach(() => {
 
 afterEach(() => {
   resetOverlays()
+  installStats(webStats)
 })
