@@ -75,3 +75,46 @@ export interface SessionStart {
   token?: string
   app_id?: number | string
 }
+
+/** A recharge offer, an item of `money_list` ("/app/charge/index", "/app/charge/readCharge"). */
+export interface RechargeOffer {
+  id?: number | string
+  /** Price in yuan. */
+  money?: number | string
+  /** Coins bought. */
+  coin?: number | string
+  /** Gift coins, and their value in yuan. */
+  voucher?: number | string
+  voucher_money?: number | string
+  /** 1: a corner badge with `icon_desc`. */
+  is_icon?: number | string
+  icon_desc?: string
+  /** 1: selected when the offers are shown. */
+  is_sel?: number | string
+  /** 6: the yearly VIP package. */
+  type?: number | string
+  /** The VIP package's list price in yuan. */
+  original_money?: number | string
+  [key: string]: unknown
+}
+
+/** A payment method, an item of `data.list` of "/app/charge/payType". */
+export interface PayMethod {
+  /** The code sent with the order: 103 Alipay, 204 payment web page, others WeChat Pay. */
+  pay_type?: number | string
+  /** Chooses the method's icon. */
+  type?: number | string
+  name?: string
+  /** The Referer a payment web page expects (code 204). */
+  domain?: string
+  [key: string]: unknown
+}
+
+/** The order answer of "/app/charge/order". */
+export interface ChargeOrderAnswer {
+  /** Alipay: the order text; code 204: the payment web page's address. */
+  pay_url?: string
+  /** WeChat Pay: the order record as JSON text. */
+  pay_info?: string | Record<string, unknown>
+  [key: string]: unknown
+}
