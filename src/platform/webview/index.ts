@@ -1,0 +1,33 @@
+/**
+ * The web view: a full-page view of a remote web page (online service, legal documents).
+ * It opens http(s) addresses only; anything else (javascript:, data:, file: ...) is refused.
+ */
+import { markRaw, type Component } from 'vue'
+import BrowserWebView from './BrowserWebView.vue'
+
+/** The address a web view may open, resolved against the app's own address, or null. */
+export function webViewAddress(address: unknown): string | null {
+  if (typeof address !== 'string' || !address.trim()) return null
+  const base = typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.href : undefined
+  let url: URL
+  try {
+    url = base ? new URL(address.trim(), base) : new URL(address.trim())
+  } catch {
+    return null
+  }
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null
+}
+
+export interface WebViewService {
+  /** The component that draws the page: props `src` (an address already checked by `webViewAddress`) and `title`. */
+  view: Component
+}
+
+/** In a browser the web view is an iframe filling the page. */
+export const webWebView: WebViewService = { view: markRaw(BrowserWebView) }
+
+export let webView: WebViewService = webWebView
+
+export function installWebView(next: WebViewService): void {
+  webView = next
+}
