@@ -2,7 +2,7 @@
  * The web view: a full-page view of a remote web page (online service, legal documents).
  * It opens http(s) addresses only; anything else (javascript:, data:, file: ...) is refused.
  */
-import { markRaw, type Component } from 'vue'
+import { defineComponent, h, markRaw, type Component } from 'vue'
 import BrowserWebView from './BrowserWebView.vue'
 
 /** The address a web view may open, resolved against the app's own address, or null. */
@@ -30,4 +30,14 @@ export let webView: WebViewService = webWebView
 
 export function installWebView(next: WebViewService): void {
   webView = next
+}
+
+/** For tests: draws the address it was given instead of loading it. */
+export const fakeWebView: WebViewService = {
+  view: markRaw(
+    defineComponent({
+      props: { src: { type: String, required: true }, title: String },
+      setup: (props) => () => h('div', { 'data-web-view': props.src }),
+    }),
+  ),
 }

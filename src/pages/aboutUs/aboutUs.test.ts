@@ -1,0 +1,25 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { setupCore } from '@/test/harness'
+import { mountPage } from '@/test/pages'
+import AboutUs from './aboutUs.vue'
+
+let core: ReturnType<typeof setupCore>
+beforeEach(() => {
+  core = setupCore()
+  core.nav.start('pages/tabBar/bookcase/bookcase')
+})
+
+describe('about page', () => {
+  it('shows the name and the version with a full-width colon, and opens both documents', async () => {
+    const { wrapper } = await mountPage(core.nav, '/pages/aboutUs/aboutUs', AboutUs)
+    expect(wrapper.text()).toContain('Lumora看书')
+    expect(wrapper.text()).toContain('版本：2.3.0.0')
+    const links = wrapper.findAll('[role="link"]')
+    expect(links.map((l) => l.text())).toEqual(['《用户协议》', '《用户隐私协议》'])
+    await links[1].trigger('click')
+    expect(core.history.adapter.address).toBe('#/pages/recharge/doc?type=2')
+    core.nav.navigateBack()
+    await links[0].trigger('click')
+    expect(core.history.adapter.address).toBe('#/pages/recharge/doc?type=1')
+  })
+})
