@@ -1,0 +1,25 @@
+/** The payment methods a screen offers, and how each is drawn. */
+import { toNumber } from '@/common/utils'
+import type { PayMethod } from '@/api/types'
+import { useSessionStore } from '@/store'
+
+/**
+ * Asks for the methods offered to a host (`type` 1 the recharge page and the VIP page,
+ * 2 the reader) for an offer; null when the answer is an error or has no `data`.
+ */
+export async function loadPayMethods(type: unknown, moneyId: unknown): Promise<PayMethod[] | null> {
+  const [err, res] = await useSessionStore().payType({ type, money_id: moneyId })
+  if (err || !res?.data) return null
+  const list: unknown = (res.data as { list?: unknown }).list
+  return Array.isArray(list) ? (list.filter((m) => m && typeof m === 'object') as PayMethod[]) : []
+}
+
+/** The method's icon among the packaged recharge pictures. */
+export function payMethodIcon(method: PayMethod): string {
+  return `/static/recharge/pay_type_${toNumber(method.type)}.svg`
+}
+
+/** The Referer a method brings along, when it has one. */
+export function payMethodDomain(method: PayMethod | undefined): string | undefined {
+  return typeof method?.domain === 'string' && method.domain ? method.domain : undefined
+}
