@@ -10,6 +10,8 @@ interface ImportMetaEnv {
   readonly VITE_UPDATE_APP_KEY?: string
   readonly VITE_QR_PICTURE_URL?: string
   readonly VITE_STATS_URL?: string
+  /** "1": the one-tap login simulator (demos and browser tests). */
+  readonly VITE_ONETAP_SIMULATOR?: string
 }
 
 interface ImportMeta {
