@@ -3,20 +3,11 @@
  * It opens http(s) addresses only; anything else (javascript:, data:, file: ...) is refused.
  */
 import { defineComponent, h, markRaw, type Component } from 'vue'
+import { externalAddress } from '../browser'
 import BrowserWebView from './BrowserWebView.vue'
 
-/** The address a web view may open, resolved against the app's own address, or null. */
-export function webViewAddress(address: unknown): string | null {
-  if (typeof address !== 'string' || !address.trim()) return null
-  const base = typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.href : undefined
-  let url: URL
-  try {
-    url = base ? new URL(address.trim(), base) : new URL(address.trim())
-  } catch {
-    return null
-  }
-  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null
-}
+/** The address a web view may open, resolved against the app's own address, or null: the same rule as for leaving the app. */
+export const webViewAddress = externalAddress
 
 export interface WebViewService {
   /** The component that draws the page: props `src` (an address already checked by `webViewAddress`) and `title`. */
