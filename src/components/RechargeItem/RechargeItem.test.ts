@@ -2,11 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { envelope } from '@/platform/http/fake'
 import { paymentCancelled, paymentFailure } from '@/platform/payment'
+import { createFakeOneTap, installOneTap, unavailableOneTap } from '@/platform/onetap'
+import { useSessionStore } from '@/store'
 import RechargeItem from './RechargeItem.vue'
 import { failure, loadingShown, OFFERS, ORDER, settle, setupCharge, toastText } from './fixture'
 
 let wrapper: VueWrapper | undefined
 afterEach(() => {
+  installOneTap(unavailableOneTap)
   wrapper?.unmount()
   wrapper = undefined
   vi.useRealTimers()
@@ -211,6 +214,22 @@ describe('an order', () => {
     expect(charge.nav.top()?.route).toBe('pages/login/login')
     expect(loadingShown()).toBe(false)
     expect(charge.payment.orders).toHaveLength(0)
+  })
+
+  it('answered with 302 while one-tap login is available opens its page; result 6000 signs in', async () => {
+    const oneTap = createFakeOneTap({ result: { code: 6000, content: 'token-1' } })
+    installOneTap(oneTap.service)
+    const { charge, submit } = await order({
+      '/app/charge/order': failure(302, '', 'login/login'),
+      '/app/user/index': envelope(200, { user: { id: 8, is_login: 1 } }),
+    })
+    await submit()
+    expect(oneTap.calls).toContain('loginAuth true 5000')
+    expect(charge.sent('/app/user/jiGuangLogin')[0]).toMatchObject({ loginKey: 'token-1' })
+    expect(useSessionStore().userInfo).toEqual({ id: 8, is_login: 1 })
+    expect(toastText()).toBe('登录成功')
+    expect(charge.nav.top()?.route).toBe('pages/tabBar/bookcase/bookcase')
+    expect(charge.names()).toEqual(['ChargeCharge', 'LoginNumber'])
   })
 
   it.each([
