@@ -1,15 +1,18 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { pages, ENTRY_PAGE } from './pages'
+import { pages } from './pages'
 import { __toast } from '@/common/toast'
 import { navigator } from '@/platform/navigation'
+import { startApp } from '@/shell/lifecycle'
+import { whenAgreed } from '@/shell/privacy'
 
+// The one store, and the toast helper, for every screen.
 const app = createApp(App)
 app.use(createPinia())
-// Every screen has the toast helper at hand.
 app.config.globalProperties.__toast = __toast
 
 navigator.register(pages)
 app.mount('#app')
-navigator.start(ENTRY_PAGE)
+// Nothing starts (no session, no request) before the privacy summary is agreed to.
+whenAgreed(startApp)

@@ -8,7 +8,7 @@ export const ENTRY_PAGE = 'pages/tabBar/bookcase/bookcase'
 
 export const pages: PageDefinition[] = [
   { path: 'pages/tabBar/bookcase/bookcase', tab: true, ownTopBar: true, component: () => import('./pages/tabBar/bookcase/bookcase.vue') },
-  { path: 'pages/login/auth', title: '检查更新', ownTopBar: true, noBackButton: true },
+  { path: 'pages/login/auth', title: '检查更新', ownTopBar: true, noBackButton: true, component: () => import('./pages/login/auth.vue') },
   { path: 'pages/tabBar/bookcity/bookcity', tab: true, ownTopBar: true },
   { path: 'pages/tabBar/category/category', tab: true, ownTopBar: true },
   { path: 'pages/tabBar/mine/mine', tab: true, ownTopBar: true, component: () => import('./pages/tabBar/mine/mine.vue') },
@@ -27,7 +27,7 @@ export const pages: PageDefinition[] = [
   { path: 'pages/feedback/feedback', title: '意见反馈', component: () => import('./pages/feedback/feedback.vue') },
   { path: 'pages/reader/catalog', title: '' },
   { path: 'pages/recharge/recharge', title: '充值', component: () => import('./pages/recharge/recharge.vue') },
-  { path: 'pages/login/login', title: '登录' },
+  { path: 'pages/login/login', title: '登录', component: () => import('./pages/login/login.vue') },
   { path: 'pages/recharge/vip', title: '会员中心', component: () => import('./pages/recharge/vip.vue') },
   { path: 'pages/aboutUs/aboutUs', title: '关于我们', component: () => import('./pages/aboutUs/aboutUs.vue') },
   { path: 'pages/recharge/doc', title: '用户协议', component: () => import('./pages/recharge/doc.vue') },
@@ -36,6 +36,6 @@ export const pages: PageDefinition[] = [
   { path: 'pages/service/online', title: '书城客服', component: () => import('./pages/service/online.vue') },
   { path: 'pages/service/feedback', title: '投诉反馈' },
   { path: 'pages/popup/popup', overlay: true, ownTopBar: true },
-  { path: 'pages/setting/network', overlay: true, ownTopBar: true },
+  { path: 'pages/setting/network', overlay: true, ownTopBar: true, component: () => import('./pages/setting/network.vue') },
   { path: 'pages/setting/auto', title: '自动购买章节', pullDownRefresh: true },
 ]

@@ -1,0 +1,83 @@
+/**
+ * The update-check client: a form POST to the app-distribution service, which compares our
+ * build version with its newest build. The two keys come from the build profile and never
+ * reach a log line; no device fields and no session token go with it.
+ */
+import { device } from '@/common/device'
+import { logger } from '@/common/logger'
+import { settings } from '@/common/settings'
+import { __toast } from '@/common/toast'
+import { http } from '@/platform/http'
+import { hideLoading, showLoading } from '@/platform/ui'
+import { NETWORK_FAILURE, SERVICE_FALLBACK } from './request'
+import type { ResultError, ResultPair } from './types'
+
+export const UPDATE_CHECK_PATH = '/apiv2/app/check'
+const ERROR_TOAST_DELAY = 10
+
+/** The service's update information, `data` of its answer. */
+export interface UpdateInfo {
+  buildHaveNewVersion?: boolean
+  buildName?: string
+  buildVersion?: string
+  buildFileSize?: number | string
+  buildUpdateDescription?: string
+  downloadURL?: string
+  [key: string]: unknown
+}
+
+export interface PgyerAnswer {
+  code?: number
+  message?: string
+  data?: UpdateInfo
+  [key: string]: unknown
+}
+
+export interface PgyerCall {
+  /** Extra fields; they replace the standard ones on a clash. */
+  params?: Record<string, string | number>
+  options?: { loading?: boolean; title?: string; mask?: boolean }
+}
+
+function parse(body: string): PgyerAnswer | null {
+  try {
+    const value: unknown = JSON.parse(body)
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as PgyerAnswer) : null
+  } catch {
+    return null
+  }
+}
+
+export default async function pgyer({ params = {}, options = {} }: PgyerCall = {}): Promise<ResultPair<PgyerAnswer>> {
+  const fields: Record<string, string> = {
+    _api_key: device._api_key,
+    appKey: device.appKey,
+    buildVersion: device.appVersion,
+  }
+  for (const [key, value] of Object.entries(params)) fields[key] = String(value)
+  const loading = options.loading === true
+  if (loading) showLoading({ title: options.title ?? '正在努力加载', mask: options.mask ?? true })
+  try {
+    // The form client sends "content-type: application/x-www-form-urlencoded" itself.
+    const outcome = await http.postForm(`${settings.updateCheckBase}${UPDATE_CHECK_PATH}`, fields)
+    if (!outcome.ok) {
+      logger.error('响应失败:', outcome.failure)
+      __toast(NETWORK_FAILURE)
+      return [outcome.failure, undefined]
+    }
+    const answer = outcome.status === 200 ? parse(outcome.body) : null
+    logger.log('响应：', answer ?? outcome.status)
+    if (answer) return [null, answer]
+    setTimeout(() => __toast(SERVICE_FALLBACK), ERROR_TOAST_DELAY)
+    return [(parse(outcome.body) ?? outcome.body) as ResultError, undefined]
+  } finally {
+    if (loading) hideLoading()
+  }
+}
+
+/** The update information when the answer offers a newer build, else null. */
+export function newVersionOf(pair: ResultPair<PgyerAnswer>): UpdateInfo | null {
+  const [err, answer] = pair
+  const data = !err ? answer?.data : undefined
+  return data && typeof data === 'object' && data.buildHaveNewVersion === true ? data : null
+}

@@ -1,0 +1,74 @@
+/**
+ * The app's own lifecycle: launch (once per process), show (right after launch and at
+ * every return to the foreground, with the network watch and the user refresh) and hide.
+ */
+import { ENTRY_PAGE } from '@/pages'
+import { logger } from '@/common/logger'
+import { refreshUser, useSessionStore } from '@/store'
+import { appLifecycle } from '@/platform/app'
+import { navigator, navigateTo, pageOnTop } from '@/platform/navigation'
+import { network } from '@/platform/network'
+import { screenService } from '@/platform/system'
+
+export const NETWORK_PAGE = 'pages/setting/network'
+/** A drop of the connection must last this long before the network-lost page opens. */
+export const NETWORK_CHECK_DELAY = 1000
+
+let stopWatch: (() => void) | null = null
+
+/**
+ * Watches the connection: when it drops, look again a second later and, if it is still
+ * gone, open the network-lost page over the current page. One watch at a time: a later
+ * set-up replaces the earlier one, so one drop runs one check.
+ */
+export function watchNetwork(): void {
+  stopWatch?.()
+  stopWatch = network.onStatusChange((status) => {
+    if (status.isConnected) return
+    setTimeout(async () => {
+      const type = await network.getNetworkType()
+      // One network-lost page is enough, however often the connection drops.
+      if (type === 'none' && pageOnTop()?.route !== NETWORK_PAGE) navigateTo(`/${NETWORK_PAGE}`)
+    }, NETWORK_CHECK_DELAY)
+  })
+}
+
+export function stopNetworkWatch(): void {
+  stopWatch?.()
+  stopWatch = null
+}
+
+export function onLaunch(): void {
+  logger.log('App Launch')
+  void screenService.lockPortrait()
+  useSessionStore().setSystemInfo(screenService.systemInfo())
+}
+
+export async function onShow(): Promise<void> {
+  logger.log('App Show')
+  watchNetwork()
+  const store = useSessionStore()
+  const id = store.userInfo.id
+  if (id === undefined || id === null || id === '') return
+  const [err, res] = await refreshUser(store)
+  if (!err && res?.data && store.inJgPage) store.setInJgPage(false)
+}
+
+export function onHide(): void {
+  logger.log('App Hide', Date.now())
+}
+
+/** Launch, the first show, then the entry page; later shows and hides follow the platform. */
+export function startApp(): void {
+  onLaunch()
+  void onShow()
+  navigator.start(ENTRY_PAGE)
+  appLifecycle.onShow(() => {
+    void onShow()
+    navigator.appShown()
+  })
+  appLifecycle.onHide(() => {
+    onHide()
+    navigator.appHidden()
+  })
+}

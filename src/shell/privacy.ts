@@ -1,0 +1,45 @@
+/**
+ * The first-run privacy prompt: the app starts only once the user has agreed, and the
+ * agreement is remembered. Refusing leaves the app; the next start asks again.
+ */
+import { reactive } from 'vue'
+import { device } from '@/common/device'
+import { storage } from '@/platform/storage'
+
+export const PRIVACY_AGREED = 'lumora-privacy-agreed'
+/** The version of the prompt's text: a new text asks again. */
+export const PRIVACY_VERSION = 1
+
+export const privacy = reactive({
+  agreed: false,
+  refused: false,
+})
+
+/** The document pages the prompt links to: 1 the user agreement, 2 the privacy policy. */
+export function documentAddress(type: 1 | 2): string {
+  return `${device.baseURL}/app/website/doc?type=${type}&package=${device.packageName}`
+}
+
+let agreedListeners: (() => void)[] = []
+
+/** Reads the stored agreement; runs `start` now or once the user agrees. */
+export function whenAgreed(start: () => void): void {
+  privacy.agreed = storage.get(PRIVACY_AGREED) === PRIVACY_VERSION
+  privacy.refused = false
+  if (privacy.agreed) start()
+  else agreedListeners.push(start)
+}
+
+export function agree(): void {
+  storage.set(PRIVACY_AGREED, PRIVACY_VERSION)
+  privacy.agreed = true
+  const listeners = agreedListeners
+  agreedListeners = []
+  for (const l of listeners) l()
+}
+
+/** "不同意并退出": the app goes no further. */
+export function refuse(): void {
+  privacy.refused = true
+  agreedListeners = []
+}
