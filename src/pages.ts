@@ -13,7 +13,7 @@ export const pages: PageDefinition[] = [
   { path: 'pages/tabBar/category/category', tab: true, ownTopBar: true },
   { path: 'pages/tabBar/mine/mine', tab: true, ownTopBar: true, component: () => import('./pages/tabBar/mine/mine.vue') },
   { path: 'pages/reader/bookdetail', title: '书籍详情' },
-  { path: 'pages/reader/reader', ownTopBar: true },
+  { path: 'pages/reader/reader', ownTopBar: true, component: () => import('./pages/reader/reader.vue') },
   { path: 'pages/bag/book', title: '' },
   { path: 'pages/reader/history', title: '阅读记录' },
   { path: 'pages/shelfManage/shelfManage', title: '书架管理' },
