@@ -1,0 +1,123 @@
+/**
+ * Builds the development server: the API, the log server, the update check, the payment
+ * simulator, the document and service pages, the pictures and (when built) the app itself,
+ * all on one origin. Tests build it on a fresh data folder and talk to it with `inject`.
+ */
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import compress from '@fastify/compress'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import { existsSync } from 'node:fs'
+import { openDatabase } from './db'
+import { createContext, type Settings } from './context'
+import { ApiError, Status, envelope, httpStatusFor } from './envelope'
+import { installAuth } from './routes/api'
+import sessionRoutes from './routes/session'
+import mallRoutes from './routes/mall'
+import bookRoutes from './routes/book'
+import catalogRoutes from './routes/catalog'
+import chargeRoutes from './routes/charge'
+import cashierRoutes from './routes/cashier'
+import complaintRoutes from './routes/complaint'
+import serviceRoutes from './routes/service'
+import imageRoutes from './routes/images'
+import devRoutes from './routes/dev'
+import staticRoutes from './routes/static'
+
+export const UPLOAD_LIMITS = { fileSize: 5 * 1024 * 1024, files: 3, fields: 20, fieldSize: 16 * 1024, parts: 30 }
+const JSON_BODY_LIMIT = 256 * 1024
+
+export interface AppOptions extends Partial<Settings> {
+  dataDir: string
+  /** The clock (tests move it); Date.now by default. */
+  now?: () => number
+  logger?: FastifyServerOptions['logger']
+}
+
+export const DEFAULT_SETTINGS: Omit<Settings, 'dataDir'> = {
+  demo: false,
+  updateApiKey: '',
+  updateAppKey: '',
+  latestVersion: '2.3.0.0',
+  readsPerMinute: 30,
+  distDir: null,
+  publicUrl: '',
+}
+
+/** Headers and body fields that never reach the log. */
+export const REDACTED = ['req.headers.token', 'req.headers.cookie', 'req.headers.authorization', 'headers.token', 'body.captcha', 'body.loginKey']
+
+const FRIENDLY: Record<number, string> = {
+  400: '请求格式错误',
+  404: '接口不存在',
+  405: '请求方式错误',
+  413: '上传的内容过大',
+  415: '不支持的请求格式',
+}
+
+const UPLOAD_ERRORS: Record<string, string> = {
+  FST_REQ_FILE_TOO_LARGE: '图片不能超过 5MB',
+  FST_FILES_LIMIT: '最多上传三张图片',
+  FST_PARTS_LIMIT: '上传的内容过多',
+  FST_FIELDS_LIMIT: '表单字段过多',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '请求不是表单上传',
+}
+
+/** One log line per request, written when it is answered (headers and bodies stay out). */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    const line = { method: req.method, url: req.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }
+    if (error) reply.log.error({ ...line, err: error }, 'request failed')
+    else reply.log.info(line, 'request')
+  }
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { now = Date.now, logger = false, ...given } = options
+  const settings: Settings = { ...DEFAULT_SETTINGS, ...given }
+  const db = openDatabase(settings.dataDir, now())
+  const ctx = createContext(db, settings, now)
+
+  const app = Fastify({ logger, logController: new OneLinePerRequest(), bodyLimit: JSON_BODY_LIMIT })
+  app.decorateRequest('auth', null)
+  app.addHook('onClose', async () => db.close())
+
+  app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(httpStatusFor(req, error)).send(envelope(error.statusCode, error.message, error.data))
+    }
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      const message = (error.code && UPLOAD_ERRORS[error.code]) || (status === 400 && /JSON/i.test(error.message) ? '请求内容不是有效的 JSON' : FRIENDLY[status]) || '请求无效'
+      req.log.info({ code: error.code, status }, message)
+      return reply.code(status).send(envelope(status, message, null))
+    }
+    req.log.error(error)
+    return reply.code(500).send(envelope(Status.failed, '服务异常，请稍后再试', null))
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    reply.code(404).send(envelope(Status.notFound, '接口不存在', null))
+  })
+
+  await app.register(compress, { global: true, threshold: 1024 })
+  await app.register(formbody, { bodyLimit: 16 * 1024 })
+  await app.register(multipart, { limits: UPLOAD_LIMITS })
+
+  // The API and the operator's other services: every route behind the session check,
+  // except those marked public (start, documents, update check, book logs).
+  await app.register(async (api) => {
+    installAuth(api, ctx)
+    for (const routes of [sessionRoutes, mallRoutes, bookRoutes, catalogRoutes, chargeRoutes, complaintRoutes, serviceRoutes]) {
+      await api.register(routes, { ctx })
+    }
+  })
+  await app.register(cashierRoutes, { ctx })
+  await app.register(imageRoutes, { ctx })
+  if (settings.demo) await app.register(devRoutes, { ctx })
+  if (settings.distDir && existsSync(settings.distDir)) await app.register(staticRoutes, { distDir: settings.distDir })
+
+  return app
+}

@@ -1,0 +1,69 @@
+/**
+ * What every route shares: the settings, the database, the clock and the small
+ * in-memory state of the running server (human verification, rotation cursors).
+ */
+import type { FastifyRequest } from 'fastify'
+import type { Db } from './db'
+import { Verification } from './domain/verification'
+
+export interface Settings {
+  /** The database and the uploaded pictures. */
+  dataDir: string
+  /** Demo mode: the development helpers under /dev/ and demo-only log lines. */
+  demo: boolean
+  /** The keys the update check must present. */
+  updateApiKey: string
+  updateAppKey: string
+  /** The version the update check offers. */
+  latestVersion: string
+  /** Chapter reads per minute and device before human verification is asked; 0: never. */
+  readsPerMinute: number
+  /** The built app to serve, when there is one. */
+  distDir: string | null
+  /** The address the app reaches this server at; empty: taken from each request. */
+  publicUrl: string
+}
+
+export interface Ctx {
+  db: Db
+  settings: Settings
+  now(): number
+  verification: Verification
+  /** Per-session cursors of the "换一换" rotations (hot words, bags). */
+  rotation: Map<string, number>
+}
+
+export function createContext(db: Db, settings: Settings, now: () => number): Ctx {
+  return { db, settings, now, verification: new Verification(now), rotation: new Map() }
+}
+
+/** The origin pictures and pages are addressed from. */
+export function originOf(ctx: Ctx, req: FastifyRequest): string {
+  if (ctx.settings.publicUrl) return ctx.settings.publicUrl.replace(/\/+$/, '')
+  return `${req.protocol}://${req.host}`
+}
+
+const TIME_ZONE = 'Asia/Shanghai'
+const dateTime = new Intl.DateTimeFormat('sv-SE', {
+  timeZone: TIME_ZONE,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+})
+
+/** "2026-12-23 09:05:00", the operator's local time. */
+export function formatTime(ms: number): string {
+  return dateTime.format(new Date(ms))
+}
+
+/** "2026-12-23" */
+export function formatDate(ms: number): string {
+  return formatTime(ms).slice(0, 10)
+}
+
+export const MINUTE = 60 * 1000
+export const DAY = 24 * 60 * MINUTE

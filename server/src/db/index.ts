@@ -1,0 +1,32 @@
+/**
+ * Opens the database in the data folder; a new folder gets the schema and the demo data.
+ */
+import Database from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { schema, SCHEMA_VERSION } from './schema'
+import { seed } from './seed'
+
+export type Db = Database.Database
+
+export const DATABASE_FILE = 'lumora.sqlite'
+
+export function openDatabase(dataDir: string, now: number = Date.now()): Db {
+  mkdirSync(dataDir, { recursive: true })
+  const db = new Database(join(dataDir, DATABASE_FILE))
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  const version = db.pragma('user_version', { simple: true }) as number
+  if (version === 0) {
+    db.transaction(() => {
+      db.exec(schema)
+      db.pragma(`user_version = ${SCHEMA_VERSION}`)
+    })()
+    seed(db, now)
+  } else if (version !== SCHEMA_VERSION) {
+    db.close()
+    throw new Error(`数据库版本 ${version} 与服务器 ${SCHEMA_VERSION} 不符：请换一个数据目录（DATA_DIR）`)
+  }
+  return db
+}

@@ -1,0 +1,34 @@
+/**
+ * Starts the development server: `tsx server/src/main.ts` (npm start runs it in demo mode
+ * after building the app). Settings: see server/README.md.
+ */
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildApp, REDACTED } from './app'
+import { loadSettings } from './settings'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+async function main() {
+  const { port, host, logLevel, ...settings } = loadSettings(process.env, root)
+  const app = await buildApp({
+    ...settings,
+    logger: { level: logLevel, redact: { paths: REDACTED, censor: '[hidden]' } },
+  })
+  const close = () => {
+    app.log.info('stopping')
+    void app.close().then(() => process.exit(0))
+  }
+  process.once('SIGINT', close)
+  process.once('SIGTERM', close)
+  await app.listen({ port, host })
+  app.log.info(
+    { dataDir: settings.dataDir, demo: settings.demo, latestVersion: settings.latestVersion, readsPerMinute: settings.readsPerMinute, app: settings.distDir },
+    `Lumora看书 development server at http://${host}:${port}`,
+  )
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+})

@@ -1,0 +1,24 @@
+/**
+ * The built app: hashed files under /assets/ are cached for a year, the page itself is
+ * checked every time, everything else for a few minutes.
+ */
+import type { FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { resolve } from 'node:path'
+
+export default async function staticRoutes(app: FastifyInstance, { distDir }: { distDir: string }) {
+  const root = resolve(distDir)
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    cacheControl: false,
+    etag: true,
+    lastModified: true,
+    setHeaders(reply, path) {
+      const file = path.slice(root.length).replaceAll('\\', '/')
+      if (file.startsWith('/assets/')) reply.header('cache-control', 'public, max-age=31536000, immutable')
+      else if (file.endsWith('.html')) reply.header('cache-control', 'no-cache')
+      else reply.header('cache-control', 'public, max-age=300')
+    },
+  })
+}
