@@ -1,0 +1,435 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { envelope, json, type FakeHandler } from '@/platform/http/fake'
+import type { HttpOutcome } from '@/platform/http'
+import PageView from '@/platform/navigation/PageView.vue'
+import { installStats } from '@/platform/stats'
+import { installScreen, webScreen } from '@/platform/system'
+import { storage } from '@/platform/storage'
+import { overlays } from '@/platform/ui'
+import { Config_Background_Index, Config_Font_Size, Slide_Page_Type } from '@/common/constants'
+import { useSessionStore } from '@/store'
+import { setupCore } from '@/test/harness'
+import Reader from './reader.vue'
+
+// happy-dom's node iterator makes DOMPurify drop nodes it should keep; the sanitising itself is checked in Chromium.
+vi.mock('dompurify', () => ({ default: { sanitize: (html: string) => html } }))
+
+const READER = 'pages/reader/reader'
+const P = '<p style="margin: 1em 0">'
+
+const chapter = (number: number, extra: Record<string, unknown> = {}) => ({
+  content: `\u3000\u3000第${number}章正文\n第二段`,
+  name: `第${number}章`,
+  book_name: '青山不语',
+  book_id: '7',
+  chapter_num: '250',
+  number: String(number),
+  over_type: 1,
+  id: 1000 + number,
+  ...extra,
+})
+
+const failure = (statusCode: number, data?: unknown): HttpOutcome => json({ statusCode, statusMessage: '出错了', data })
+
+/** The reader over a scripted server; `answers` replace the answer of a path. */
+async function openReader(query: string, answers: Record<string, HttpOutcome | ((body: Record<string, unknown>) => HttpOutcome)> = {}) {
+  const table: Record<string, HttpOutcome | ((body: Record<string, unknown>) => HttpOutcome)> = {
+    '/app/book/read': (body) => envelope(200, chapter(Number(body.number) || 1)),
+    ...answers,
+  }
+  const handler: FakeHandler = (call) => {
+    const path = Object.keys(table).find((p) => call.url.endsWith(p))
+    const answer = path ? table[path] : envelope(200, {})
+    return typeof answer === 'function' ? answer(call.body as Record<string, unknown>) : answer
+  }
+  const core = setupCore(handler)
+  core.nav.register([{ path: READER, ownTopBar: true, component: async () => Reader }])
+  const events: string[] = []
+  installStats({ send: (name) => events.push(name) })
+  const screen = { fullscreen: [] as boolean[] }
+  installScreen({ ...webScreen, setFullscreen: (on) => screen.fullscreen.push(on), setStatusBar: () => {} })
+  core.nav.start('pages/tabBar/bookcase/bookcase')
+  core.nav.navigateTo(`/${READER}${query}`)
+  const entry = core.nav.top()!
+  const wrapper = mount(PageView, { props: { entry }, attachTo: document.body })
+  await settle()
+  return {
+    ...core,
+    wrapper,
+    entry,
+    events,
+    screen,
+    /** The bodies of the requests to `path`, without the common device fields. */
+    sent: (path: string) =>
+      core.http.to(path).map((c) => {
+        const { book_id, type, number, consume, auto, captcha, currentPage, sort } = c.body as Record<string, unknown>
+        return Object.fromEntries(Object.entries({ book_id, type, number, consume, auto, captcha, currentPage, sort }).filter(([, v]) => v !== undefined))
+      }),
+    answer(path: string, outcome: HttpOutcome | ((body: Record<string, unknown>) => HttpOutcome)) {
+      table[path] = outcome
+    },
+  }
+}
+
+async function settle(ms = 0) {
+  await vi.advanceTimersByTimeAsync(ms)
+  await vi.advanceTimersByTimeAsync(0)
+}
+
+const text = (w: VueWrapper) => w.find('[data-test=scroll-mode]').text()
+const toast = () => overlays.toast?.title
+
+let current: VueWrapper | undefined
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  current?.unmount()
+  current = undefined
+  document.body.innerHTML = ''
+  vi.useRealTimers()
+})
+
+async function reader(query: string, answers?: Parameters<typeof openReader>[1]) {
+  const r = await openReader(query, answers)
+  current = r.wrapper
+  return r
+}
+
+describe('opening the reader', () => {
+  it.each([
+    ['a chapter of a book', '?book_id=7&type=1&number=15', { book_id: 7, type: 1, number: 15 }],
+    ['continue reading without a book', '?type=2', { book_id: 0, type: 2, number: 1 }],
+    ['continue reading with a number that is not one', '?book_id=7&type=2&number=x', { book_id: 7, type: 2, number: 1 }],
+    ['neither book nor type', '?number=4', { type: 1, number: '4' }],
+  ])('%s asks for %j', async (_name, query, body) => {
+    const r = await reader(query)
+    expect(r.sent('/app/book/read')).toEqual([body])
+  })
+
+  it('shows the normalised chapter, marks the shelf for an update and takes the answer’s book', async () => {
+    const r = await reader('?type=2')
+    expect(r.wrapper.find('.reader__text').html()).toContain(`第1章正文${P}第二段`)
+    expect(r.wrapper.find('.reader__text').text()).not.toContain('\u3000')
+    expect(text(r.wrapper)).toContain('第1章')
+    expect(useSessionStore().needUpdateBookshelf).toBe(true)
+    // The next chapter is asked for of the answer's book.
+    await r.wrapper.find('.chapter-change__next').trigger('click')
+    expect(r.sent('/app/book/read')[1]).toEqual({ book_id: 7, type: 1, number: 2 })
+    expect(r.events).toContain('readNext')
+  })
+
+  it('enters full screen when shown and reports "read"', async () => {
+    const r = await reader('?book_id=7&type=1&number=3')
+    expect(r.screen.fullscreen).toEqual([true])
+    expect(r.events).toContain('read')
+  })
+})
+
+describe('what the server answers', () => {
+  it('on 500 shows the menus and switches to the book city 3000 ms later, even after a good load', async () => {
+    const r = await reader('?book_id=7&type=1&number=3', { '/app/book/read': failure(500) })
+    expect(r.wrapper.find('.top-bar').exists()).toBe(true)
+    r.answer('/app/book/read', envelope(200, chapter(4)))
+    // A chapter opened from the side catalog loads well; the switch still comes.
+    ;(r.wrapper.findComponent(Reader).vm as unknown as { goChapter(n: number): void }).goChapter(4)
+    await settle(2999)
+    expect(text(r.wrapper)).toContain('第4章')
+    expect(r.nav.top()?.route).toBe(READER)
+    await settle(1)
+    expect(r.nav.top()?.route).toBe('pages/tabBar/bookcity/bookcity')
+  })
+
+  it('on 500 stays when the reader is left within 3000 ms', async () => {
+    const r = await reader('?book_id=7&type=1&number=3', { '/app/book/read': failure(500) })
+    r.nav.navigateBack()
+    await settle(3000)
+    expect(r.nav.top()?.route).toBe('pages/tabBar/bookcase/bookcase')
+  })
+
+  it('on 406 loads the purchase data of the same chapter and opens the recharge sheet with four offers', async () => {
+    const offers = [{ id: 1 }, { id: 2, type: 6 }, { id: 3 }, { id: 4 }, { id: 5 }, { id: 6 }, { id: 7 }]
+    const r = await reader('?book_id=7&type=1&number=9', {
+      '/app/book/read': failure(406),
+      '/app/charge/readCharge': envelope(200, {
+        book: chapter(9, { content: '试读内容' }),
+        need_coin: 30,
+        user: { coin: '12', voucher: 5 },
+        money_list: offers,
+      }),
+    })
+    expect(r.sent('/app/charge/readCharge')).toEqual([{ book_id: 7, number: 9 }])
+    const sheet = r.wrapper.find('.recharge-bottom')
+    expect(sheet.find('[data-test=need-coin]').text()).toBe('30')
+    expect(sheet.find('[data-test=balance]').text()).toBe('17')
+    expect(r.wrapper.findComponent({ name: 'RechargeItem' }).props('readMoneyList')).toEqual([{ id: 1 }, { id: 3 }, { id: 4 }, { id: 5 }])
+    expect(text(r.wrapper)).toContain('试读内容')
+  })
+
+  it('opens the coin sheet for a chapter the coins pay for, and buys it with the box as the user left it', async () => {
+    const r = await reader('?book_id=7&type=1&number=9', {
+      '/app/book/read': envelope(200, chapter(9, { consume_chapter: { need_pay: 0, need_coin: '25', user_coin: 300, auto: 1 } })),
+    })
+    const sheet = r.wrapper.find('.auto-buy')
+    expect(sheet.find('[data-test=need-coin]').text()).toBe('25')
+    expect(sheet.find('[data-test=balance]').text()).toBe('300')
+    expect(sheet.find('.van-checkbox__icon--checked').exists()).toBe(true)
+    await sheet.find('.van-checkbox').trigger('click')
+    r.answer('/app/book/read', envelope(200, chapter(9)))
+    await sheet.find('.auto-buy__continue').trigger('click')
+    await settle()
+    expect(r.sent('/app/book/read')[1]).toEqual({ book_id: 7, type: 1, number: 9, consume: 1, auto: 0 })
+  })
+
+  it('asks for the purchase data when the coins do not pay for the chapter', async () => {
+    const r = await reader('?book_id=7&type=1&number=9', {
+      '/app/book/read': envelope(200, chapter(9, { consume_chapter: { need_pay: 1, need_coin: 25, user_coin: 3 } })),
+    })
+    expect(r.sent('/app/charge/readCharge')).toEqual([{ book_id: 7, number: 9 }])
+  })
+})
+
+describe('the recharge sheet', () => {
+  async function withSheet() {
+    return reader('?book_id=7&type=1&number=9', {
+      '/app/book/read': failure(406),
+      '/app/charge/readCharge': envelope(200, { book: chapter(9), need_coin: 30, user: { coin: 1 }, money_list: [{ id: 1, money: 6 }] }),
+    })
+  }
+
+  it('reports "readHandleMoneyClose" twice when closed by its icon', async () => {
+    const r = await withSheet()
+    await r.wrapper.find('.recharge-bottom__close').trigger('click')
+    await settle()
+    expect(r.events.filter((e) => e === 'readHandleMoneyClose')).toHaveLength(2)
+  })
+
+  it('reports it once when the user goes to the recharge page, which opens with the book and chapter', async () => {
+    const r = await withSheet()
+    await r.wrapper.find('.recharge-bottom__more').trigger('click')
+    await settle()
+    expect(r.events.filter((e) => e === 'readHandleMoneyClose')).toHaveLength(1)
+    expect(r.nav.top()?.route).toBe('pages/recharge/recharge')
+    expect(r.nav.top()?.options).toEqual({ book_id: '7', number: '9' })
+  })
+})
+
+describe('human verification', () => {
+  const IMAGE = 'data:image/svg+xml;base64,PHN2Zz48L3N2Zz4='
+
+  async function verifying() {
+    return reader('?type=2', { '/app/book/read': failure(407, IMAGE) })
+  }
+
+  it('shows the server’s picture and reloads the chapter once the trimmed code is accepted', async () => {
+    const r = await verifying()
+    const dialog = document.querySelector('.pop-up')!
+    expect(dialog.querySelector('img')?.getAttribute('src')).toBe(IMAGE)
+    const input = dialog.querySelector('input')!
+    input.value = '  ab12 '
+    input.dispatchEvent(new Event('input'))
+    r.answer('/app/book/read', envelope(200, chapter(1)))
+    ;(dialog.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await settle()
+    expect(r.sent('/app/book/commitCaptcha')).toEqual([{ captcha: 'ab12' }])
+    expect(toast()).toBe('验证成功')
+    expect(r.sent('/app/book/read')[1]).toEqual({ book_id: 0, type: 2, number: 1 })
+  })
+
+  it('sends nothing for a code of blanks', async () => {
+    const r = await verifying()
+    const input = document.querySelector<HTMLInputElement>('.pop-up input')!
+    input.value = '   '
+    input.dispatchEvent(new Event('input'))
+    ;(document.querySelector('.pop-up .van-dialog__confirm') as HTMLElement).click()
+    await settle()
+    expect(toast()).toBe('请输入正确的验证码')
+    expect(r.sent('/app/book/commitCaptcha')).toEqual([])
+  })
+
+  it('keeps the dialog open when the code is refused', async () => {
+    const r = await verifying()
+    r.answer('/app/book/commitCaptcha', failure(400))
+    const input = document.querySelector<HTMLInputElement>('.pop-up input')!
+    input.value = 'zz'
+    input.dispatchEvent(new Event('input'))
+    ;(document.querySelector('.pop-up .van-dialog__confirm') as HTMLElement).click()
+    await settle(20)
+    expect(r.sent('/app/book/read')).toHaveLength(1)
+    expect((document.querySelector('.pop-up') as HTMLElement).style.display).not.toBe('none')
+  })
+
+  it('refreshes the picture once at a time', async () => {
+    const NEXT = 'https://captcha.example/next.png'
+    let release: (o: HttpOutcome) => void = () => {}
+    const r = await verifying()
+    r.answer('/app/book/getCaptcha', () => new Promise<HttpOutcome>((resolve) => (release = resolve)) as unknown as HttpOutcome)
+    const refresh = document.querySelector('.reader__captcha-refresh') as HTMLElement
+    refresh.click()
+    refresh.click()
+    expect(toast()).toBe('正在刷新验证码')
+    release(failure(407, NEXT))
+    await settle()
+    expect(r.http.to('/app/book/getCaptcha')).toHaveLength(1)
+    expect(toast()).toBe('刷新成功')
+    expect(document.querySelector('.pop-up img')?.getAttribute('src')).toBe(NEXT)
+  })
+
+  it.each([['javascript:alert(1)'], ['<svg onload=alert(1)>'], ['']])('shows no picture for %j', async (image) => {
+    await reader('?type=2', { '/app/book/read': failure(407, image) })
+    expect(document.querySelector('.pop-up img')).toBeNull()
+  })
+
+  it('"取消" leaves the reader for the bookshelf', async () => {
+    const r = await verifying()
+    ;(document.querySelector('.pop-up .van-dialog__cancel') as HTMLElement).click()
+    await settle()
+    expect(r.nav.top()?.route).toBe('pages/tabBar/bookcase/bookcase')
+  })
+})
+
+describe('page turns', () => {
+  async function inPageMode(number: number) {
+    storage.set(Slide_Page_Type, 2)
+    const r = await reader(`?book_id=7&type=1&number=${number}`)
+    await settle(1000)
+    return r
+  }
+
+  it('on the first page of chapter 1 says "已是第一章" and loads nothing', async () => {
+    const r = await inPageMode(1)
+    await r.wrapper.find('[data-zone=prev]').trigger('click')
+    expect(toast()).toBe('已是第一章')
+    expect(r.sent('/app/book/read')).toHaveLength(1)
+  })
+
+  it('before the first page of chapter 2 loads chapter 1; after the last page of a chapter, the next', async () => {
+    const r = await inPageMode(2)
+    await r.wrapper.find('[data-zone=prev]').trigger('click')
+    await settle(1000)
+    expect(r.sent('/app/book/read')[1]).toEqual({ book_id: 7, type: 1, number: 1 })
+    expect(r.events).toContain('readPrevious')
+    // Without a layout every chapter here is one page long.
+    await r.wrapper.find('[data-zone=next]').trigger('click')
+    expect(r.sent('/app/book/read')[2]).toEqual({ book_id: 7, type: 1, number: 2 })
+  })
+
+  it('ignores turns while the new chapter’s pages are being counted', async () => {
+    const r = await inPageMode(2)
+    await r.wrapper.find('[data-zone=next]').trigger('click')
+    await settle()
+    await r.wrapper.find('[data-zone=next]').trigger('click')
+    await settle(999)
+    await r.wrapper.find('[data-zone=next]').trigger('click')
+    expect(r.sent('/app/book/read')).toHaveLength(2)
+    await settle(1)
+    await r.wrapper.find('[data-zone=next]').trigger('click')
+    expect(r.sent('/app/book/read')).toHaveLength(3)
+  })
+
+  it.each([
+    [40, 1],
+    [-40, 1],
+    [60, 2],
+    [-60, 2],
+  ])('a swipe of %s px asks for %s chapter(s) in all', async (dx, requests) => {
+    const r = await inPageMode(2)
+    const area = r.wrapper.find('[data-test=page-mode]').element
+    const touch = (type: string, x: number) =>
+      area.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [{ clientX: x, clientY: 300 } as Touch], bubbles: true }))
+    touch('touchstart', 200)
+    touch('touchmove', 200 + dx)
+    touch('touchend', 200 + dx)
+    expect(r.sent('/app/book/read')).toHaveLength(requests)
+    if (requests === 2) expect(r.sent('/app/book/read')[1].number).toBe(dx > 0 ? 1 : 3)
+  })
+})
+
+describe('menus and side catalog', () => {
+  it('a tap on the text shows the menus out of full screen, another hides them and closes the top bar’s menu', async () => {
+    const r = await reader('?book_id=7&type=1&number=3')
+    await r.wrapper.find('.reader__flow').trigger('click')
+    expect(r.wrapper.find('.top-bar').exists()).toBe(true)
+    expect(r.screen.fullscreen.at(-1)).toBe(false)
+    await r.wrapper.find('.top-bar [aria-label=更多]').trigger('click')
+    expect(r.wrapper.find('.top-bar__menu').exists()).toBe(true)
+    await r.wrapper.find('.reader__flow').trigger('click')
+    expect(r.wrapper.find('.top-bar').exists()).toBe(false)
+    expect(r.screen.fullscreen.at(-1)).toBe(true)
+  })
+
+  it('opens the side catalog at the current chapter’s chunk; the back key closes it and the reader stays', async () => {
+    const list = Array.from({ length: 50 }, (_v, i) => ({ id: 1101 + i, number: 101 + i, name: `第${101 + i}章`, free_type: i === 1 ? 2 : 1 }))
+    const r = await reader('?book_id=7&type=1&number=101', { '/app/book/chapter': envelope(200, { list }) })
+    await r.wrapper.find('.chapter-change__catalog').trigger('click')
+    await settle()
+    expect(r.events).toContain('readMenuChapter')
+    expect(r.sent('/app/book/chapter')).toEqual([{ book_id: 7, currentPage: 2, sort: 'asc' }])
+    const labels = [...document.querySelectorAll('.side-catalog__chunk')].map((e) => e.textContent)
+    expect(labels).toEqual(['1~100', '101~200', '201~250'])
+    expect(document.querySelector('.side-catalog__chunk.is-active')?.textContent).toBe('101~200')
+    expect(document.querySelector('.side-catalog__chapter.is-current')?.textContent).toContain('第101章')
+    expect(document.querySelectorAll('.side-catalog__lock')).toHaveLength(1)
+
+    r.nav.pressBack()
+    await settle()
+    expect(r.nav.top()?.route).toBe(READER)
+    expect(r.screen.fullscreen.at(-1)).toBe(true)
+    r.nav.pressBack()
+    expect(r.nav.top()?.route).toBe('pages/tabBar/bookcase/bookcase')
+  })
+
+  it('opens a chapter tapped in the side catalog', async () => {
+    const list = [{ id: 1005, number: 5, name: '第5章' }]
+    const r = await reader('?book_id=7&type=1&number=3', { '/app/book/chapter': envelope(200, { list }) })
+    await r.wrapper.find('.chapter-change__catalog').trigger('click')
+    await settle()
+    ;(document.querySelector('.side-catalog__chapter') as HTMLElement).click()
+    await settle()
+    expect(r.sent('/app/book/read')[1]).toEqual({ book_id: 7, type: 1, number: 5 })
+  })
+})
+
+describe('preferences', () => {
+  it('are read at load: a stored night theme opens with white text, and "白天" returns to theme 0', async () => {
+    storage.set(Config_Background_Index, 5)
+    const r = await reader('?book_id=7&type=1&number=3')
+    const root = r.wrapper.find('.reader').element as HTMLElement
+    expect(root.style.color).toMatch(/#FFFFFF|rgb\(255, 255, 255\)/i)
+    await r.wrapper.find('.reader__flow').trigger('click')
+    const night = r.wrapper.findAll('.reader-setting__item')[2]
+    expect(night.text()).toBe('白天')
+    await night.trigger('click')
+    expect(storage.get(Config_Background_Index)).toBe(0)
+    expect(night.text()).toBe('夜间')
+  })
+
+  it('keep the font size between 16 and 30 and store each change', async () => {
+    storage.set(Config_Font_Size, 28)
+    const r = await reader('?book_id=7&type=1&number=3')
+    await r.wrapper.find('.reader__flow').trigger('click')
+    await r.wrapper.findAll('.reader-setting__item')[3].trigger('click')
+    const plus = r.wrapper.find('[aria-label=放大字号]')
+    await plus.trigger('click')
+    await plus.trigger('click')
+    expect(storage.get(Config_Font_Size)).toBe(30)
+    expect(r.events.filter((e) => e === 'readMenuSetupEnlargefontsize')).toHaveLength(1)
+    expect(r.wrapper.find('.reader-setting__size').text()).toBe('30')
+  })
+
+  it('switch the reading mode, keep both layouts, and store it', async () => {
+    const r = await reader('?book_id=7&type=1&number=3')
+    await r.wrapper.find('.reader__flow').trigger('click')
+    await r.wrapper.findAll('.reader-setting__item')[3].trigger('click')
+    const [scrollMode, pageMode] = r.wrapper.findAll('.reader-setting__mode')
+    await pageMode.trigger('click')
+    expect(storage.get(Slide_Page_Type)).toBe(2)
+    expect(r.events).toContain('readMenuSetupLeftRightScroll')
+    expect(r.wrapper.find('[data-test=scroll-mode]').isVisible()).toBe(false)
+    expect(r.wrapper.find('[data-test=page-mode]').text()).toContain('第3章正文')
+    await scrollMode.trigger('click')
+    expect(storage.get(Slide_Page_Type)).toBe(1)
+    expect(r.events).toContain('readMenuSetupUpdownScroll')
+  })
+})
