@@ -37,5 +37,5 @@ export const pages: PageDefinition[] = [
   { path: 'pages/service/feedback', title: '投诉反馈' },
   { path: 'pages/popup/popup', overlay: true, ownTopBar: true },
   { path: 'pages/setting/network', overlay: true, ownTopBar: true, component: () => import('./pages/setting/network.vue') },
-  { path: 'pages/setting/auto', title: '自动购买章节', pullDownRefresh: true },
+  { path: 'pages/setting/auto', title: '自动购买章节', pullDownRefresh: true, component: () => import('./pages/setting/auto.vue') },
 ]

@@ -5,6 +5,7 @@
 import { appLifecycle } from '../app'
 import { createWebHistory } from './history'
 import { createNavigator, type Navigator } from './navigator'
+import type { PageEntry } from './types'
 
 export * from './hooks'
 export type { PageDefinition, PageEntry, BackPressEvent } from './types'
@@ -28,6 +29,11 @@ export const switchTab = (url: string) => navigator.switchTab(url)
 export const navigateBack = (delta = 1) => navigator.navigateBack(delta)
 export const getCurrentPages = () => navigator.getCurrentPages()
 export const setNavigationBarTitle = (title: string) => navigator.setTitle(title)
+
+/** Ends the pull-down refresh indicator of a page (the top one by default). */
+export function stopPullDownRefresh(entry: PageEntry | undefined = navigator.top()): void {
+  if (entry) entry.refreshing = false
+}
 
 /** The page on top of the stack and the one beneath it (for book logs and statistics). */
 export function pageOnTop(): { route: string; options: Record<string, string> } | undefined {
