@@ -9,7 +9,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import { existsSync } from 'node:fs'
 import { openDatabase } from './db'
-import { createContext, type Settings } from './context'
+import { createContext, type Ctx, type Settings } from './context'
 import { ApiError, Status, envelope, httpStatusFor } from './envelope'
 import { installAuth } from './routes/api'
 import sessionRoutes from './routes/session'
@@ -23,6 +23,13 @@ import serviceRoutes from './routes/service'
 import imageRoutes from './routes/images'
 import devRoutes from './routes/dev'
 import staticRoutes from './routes/static'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's shared state (tests look into it). */
+    lumora: Ctx
+  }
+}
 
 export const UPLOAD_LIMITS = { fileSize: 5 * 1024 * 1024, files: 3, fields: 20, fieldSize: 16 * 1024, parts: 30 }
 const JSON_BODY_LIMIT = 256 * 1024
@@ -82,6 +89,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({ logger, logController: new OneLinePerRequest(), bodyLimit: JSON_BODY_LIMIT })
   app.decorateRequest('auth', null)
+  app.decorate('lumora', ctx)
   app.addHook('onClose', async () => db.close())
 
   app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
