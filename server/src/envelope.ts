@@ -53,6 +53,8 @@ export function httpStatusFor(req: FastifyRequest, error: ApiError): number {
 }
 
 function issueText(issue: z.core.$ZodIssue): string {
+  // A schema's own message (written for the user) wins over the generic ones.
+  if (/[\u4e00-\u9fff]/.test(issue.message)) return issue.message
   const name = issue.path.map(String).join('.')
   if (!name) return '请求内容无效'
   if (issue.code === 'invalid_type' && /received undefined/.test(issue.message)) return `缺少参数 ${name}`

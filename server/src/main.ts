@@ -10,7 +10,7 @@ import { loadSettings } from './settings'
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
 async function main() {
-  const { port, host, logLevel, ...settings } = loadSettings(process.env, root)
+  const { port, host, logLevel, ...settings } = loadSettings(process.env, root, process.argv.slice(2))
   const app = await buildApp({
     ...settings,
     logger: { level: logLevel, redact: { paths: REDACTED, censor: '[hidden]' } },

@@ -47,7 +47,7 @@ function whole(name: string, value: string | undefined, fallback: number, min: n
 }
 
 /** Reads the settings; a bad value stops the start with a message naming it. */
-export function loadSettings(env: NodeJS.ProcessEnv, root: string): ServerSettings {
+export function loadSettings(env: NodeJS.ProcessEnv, root: string, argv: readonly string[] = []): ServerSettings {
   const file = readEnvFiles(root)
   const pick = (...names: string[]) => {
     for (const name of names) {
@@ -63,7 +63,8 @@ export function loadSettings(env: NodeJS.ProcessEnv, root: string): ServerSettin
     port: whole('PORT', env.PORT, 8080, 0, 65535),
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir: resolve(root, env.DATA_DIR?.trim() || 'data'),
-    demo: flag(env.DEMO, false),
+    // `--demo` (npm start) turns demo mode on unless DEMO says otherwise
+    demo: flag(env.DEMO, argv.includes('--demo')),
     updateApiKey: pick('UPDATE_API_KEY', 'VITE_UPDATE_API_KEY') ?? '',
     updateAppKey: pick('UPDATE_APP_KEY', 'VITE_UPDATE_APP_KEY') ?? '',
     latestVersion: latest,

@@ -1,0 +1,200 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { API_KEY, APP_KEY, makeServer, newPhone, type Harness } from '../test/harness'
+import { compareVersions } from './service'
+
+let s: Harness
+beforeAll(async () => {
+  s = await makeServer()
+})
+afterAll(() => s.close())
+
+const check = (fields: Record<string, string>) =>
+  s.app.inject({
+    method: 'POST',
+    url: '/apiv2/app/check',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  })
+
+describe('update check', () => {
+  it('offers no update to the latest version', async () => {
+    const res = await check({ _api_key: API_KEY, appKey: APP_KEY, buildVersion: '2.3.0.0' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json().data).toMatchObject({ buildHaveNewVersion: false })
+  })
+
+  it('offers the version set at run time, with its name, size, notes and address', async () => {
+    await s.app.inject({ method: 'POST', url: '/dev/update', payload: { version: '2.4.0.0' } })
+    try {
+      const data = (await check({ _api_key: API_KEY, appKey: APP_KEY, buildVersion: '2.3.0.0' })).json().data
+      expect(data).toMatchObject({ buildHaveNewVersion: true, buildName: 'Lumora看书', buildVersion: '2.4.0.0', buildFileSize: 31457280 })
+      expect(data.buildUpdateDescription).not.toBe('')
+      expect(data.downloadURL).toBe('http://localhost:80/download?version=2.4.0.0')
+    } finally {
+      await s.app.inject({ method: 'POST', url: '/dev/update', payload: { version: '2.3.0.0' } })
+    }
+  })
+
+  it.each([
+    [{ _api_key: 'wrong', appKey: APP_KEY, buildVersion: '2.3.0.0' }, 403],
+    [{ _api_key: API_KEY, appKey: '', buildVersion: '2.3.0.0' }, 403],
+    [{ _api_key: API_KEY, appKey: APP_KEY, buildVersion: 'latest' }, 400],
+    [{ _api_key: API_KEY, appKey: APP_KEY }, 400],
+  ])('refuses %o with HTTP %i', async (fields, status) => {
+    expect((await check(fields as Record<string, string>)).statusCode).toBe(status)
+  })
+
+  it.each([
+    ['2.10.0', '2.9.9', 1],
+    ['2.3.0.0', '2.3', 0],
+    ['2.3.0.0', '2.3.0.1', -1],
+  ])('compares %s with %s as %i', (a, b, sign) => {
+    expect(compareVersions(a, b)).toBe(sign)
+  })
+})
+
+describe('documents and the online service', () => {
+  it.each([
+    ['1', '用户协议'],
+    ['2', '隐私政策'],
+    ['', '用户协议'],
+  ])('shows document type %j', async (type, title) => {
+    const res = await s.app.inject({ url: `/app/website/doc?type=${type}&package=com.qtzn.lumora.app` })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/text\/html/)
+    expect(res.body).toContain(`Lumora看书${title}`)
+    expect(res.body).toContain('com.qtzn.lumora.app')
+  })
+
+  it('escapes what it echoes and answers 404 for an unknown type', async () => {
+    const res = await s.app.inject({ url: `/app/website/doc?type=1&package=${encodeURIComponent('"><script>alert(1)</script>')}` })
+    expect(res.body).not.toContain('<script>')
+    expect(res.body).toContain('&lt;script&gt;')
+    expect((await s.app.inject({ url: '/app/website/doc?type=3' })).statusCode).toBe(404)
+  })
+
+  it('points to the online-service page', async () => {
+    const url = (await s.call('/app/api/chatService', {}, await s.start())).body.data.url
+    expect(url).toBe('http://localhost:80/service/online')
+    expect((await s.app.inject({ url: '/service/online' })).body).toContain('在线客服')
+  })
+})
+
+describe('log server', () => {
+  it('stores each book log', async () => {
+    const log = { action: 0, book_id: [1, 2, 3], page_type: 4, user_id: 7, application_id: 1, date: '2026-12-23', navigator_id: '', udid: 'x' }
+    const res = await s.call('/appbooklog.php', log)
+    expect(res.body).toMatchObject({ statusCode: 200, data: { id: expect.any(Number) } })
+    const row = s.app.lumora.db.prepare('SELECT * FROM book_logs WHERE id = ?').get(res.body.data.id)
+    expect(row).toMatchObject({ action: 0, book_ids: '[1,2,3]', page_type: 4, user_id: '7', navigator_id: null })
+  })
+
+  it.each([{ book_id: 1 }, { action: 5, book_id: 1 }, { action: 1, book_id: 'x' }])('refuses %o', async (log) => {
+    expect((await s.call('/appbooklog.php', log)).body.statusCode).toBe(400)
+  })
+})
+
+describe('bad requests', () => {
+  it('answers an unknown path with 404', async () => {
+    const res = await s.app.inject({ method: 'POST', url: '/app/nothing/here', payload: {} })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toMatchObject({ statusCode: 404, statusMessage: '接口不存在' })
+  })
+
+  it('answers a body that is not JSON with 400, and hides the cause', async () => {
+    const res = await s.app.inject({ method: 'POST', url: '/app/api/start', headers: { 'content-type': 'application/json' }, payload: '{"udid":' })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ statusCode: 400, statusMessage: '请求内容不是有效的 JSON', data: null })
+  })
+
+  it('answers a body over the size limit with 413', async () => {
+    const res = await s.app.inject({ method: 'POST', url: '/appbooklog.php', payload: { action: 0, book_id: 1, pad: 'x'.repeat(300 * 1024) } })
+    expect(res.statusCode).toBe(413)
+  })
+
+  it('shows no stack trace when something breaks', async () => {
+    const token = await s.start()
+    const db = s.app.lumora.db
+    db.exec('ALTER TABLE hot_words RENAME TO hot_words_away')
+    try {
+      const res = await s.call('/app/search/index', {}, token)
+      expect(res.status).toBe(500)
+      expect(res.body).toEqual({ statusCode: 500, statusMessage: '服务异常，请稍后再试', data: null })
+    } finally {
+      db.exec('ALTER TABLE hot_words_away RENAME TO hot_words')
+    }
+  })
+})
+
+describe('pictures', () => {
+  it.each(['/img/cover/1.svg', '/img/banner/1.svg', '/img/icon/history.svg'])('draws %s', async (url) => {
+    const res = await s.app.inject({ url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
+    expect(res.body).toMatch(/^<svg /)
+  })
+
+  it.each(['/img/cover/9999.svg', '/img/cover/..%2Fx.svg', '/img/icon/nope.svg'])('answers 404 for %s', async (url) => {
+    expect((await s.app.inject({ url })).statusCode).toBe(404)
+  })
+})
+
+describe('demo mode', () => {
+  it('has no development helpers outside demo mode', async () => {
+    const plain = await makeServer({ demo: false })
+    try {
+      for (const url of ['/dev/sms-code?phone=13800000000', '/dev/onetap-token?phone=13800000000']) {
+        expect((await plain.app.inject({ url })).statusCode).toBe(404)
+      }
+      for (const url of ['/dev/reply', '/dev/verify', '/dev/update']) {
+        expect((await plain.app.inject({ method: 'POST', url, payload: {} })).statusCode).toBe(404)
+      }
+    } finally {
+      await plain.close()
+    }
+  })
+})
+
+describe('data folder', () => {
+  it('keeps users, coins and shelves across a restart', async () => {
+    let server = await makeServer()
+    const token = await server.start('kept-device')
+    await server.login(token, newPhone())
+    await server.recharge(token, 1)
+    await server.call('/app/user/addShelf', { book_id: 30 }, token)
+    server = await server.restart()
+    try {
+      const user = (await server.call('/app/user/index', {}, token)).body.data.user
+      expect(user).toMatchObject({ is_login: 1, coin: 600 })
+      const shelf = (await server.call('/app/user/shelf', { currentPage: 0 }, token)).body.data.list
+      expect(shelf.map((b: { id: number }) => b.id)).toContain(30)
+    } finally {
+      await server.close()
+    }
+  })
+})
+
+describe('the built app', () => {
+  it('serves the page uncached, hashed files for a year, compressed', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'lumora-dist-'))
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'index.html'), `<!doctype html><title>Lumora看书</title>${'<!-- -->'.repeat(400)}`)
+    writeFileSync(join(dist, 'assets', 'index-abc123.js'), `console.log(${JSON.stringify('x'.repeat(4000))})`)
+    const web = await makeServer({ distDir: dist })
+    try {
+      const page = await web.app.inject({ url: '/', headers: { 'accept-encoding': 'gzip' } })
+      expect(page.statusCode).toBe(200)
+      expect(page.headers['cache-control']).toBe('no-cache')
+      expect(page.headers['content-encoding']).toBe('gzip')
+      const asset = await web.app.inject({ url: '/assets/index-abc123.js' })
+      expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      expect((await web.app.inject({ url: '/../package.json' })).statusCode).toBe(404)
+    } finally {
+      await web.close()
+      rmSync(dist, { recursive: true, force: true })
+    }
+  })
+})
