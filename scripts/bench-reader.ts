@@ -1,0 +1,333 @@
+/**
+ * Reader benchmark: for a short chapter and the very long one, in scroll and page mode,
+ * how long the reader takes from the chapter's answer to its text laid out on screen, and
+ * how long counting its pages takes, beside the time the same browser needs to lay out
+ * the same HTML in a bare page. One run measures everything.
+ *
+ *   npm run bench:reader                      builds the app, starts the development server, measures
+ *   npm run bench:reader -- --url http://127.0.0.1:8080 --runs 7
+ *                                             measures a server that is already running (demo data)
+ *
+ * Options: --url (a running server), --runs (repetitions, median shown; default 5), --no-build.
+ * The browser is Chromium from CHROMIUM_PATH or /usr/bin/chromium.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type Page } from '@playwright/test'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+
+interface Options {
+  url?: string
+  runs: number
+  build: boolean
+}
+
+function parseOptions(argv: string[]): Options {
+  const options: Options = { runs: 5, build: true }
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]
+    if (arg === '--url') options.url = argv[++i]
+    else if (arg === '--runs') options.runs = Number(argv[++i])
+    else if (arg === '--no-build') options.build = false
+    else throw new Error(`unknown option "${arg}" (known: --url, --runs, --no-build)`)
+  }
+  if (!Number.isInteger(options.runs) || options.runs < 1 || options.runs > 100) throw new Error('--runs must be a whole number from 1 to 100')
+  if (options.url !== undefined && !/^https?:\/\/[^/]+/.test(options.url)) throw new Error(`--url must be an http(s) address, not "${options.url}"`)
+  return options
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      server.close(() => (address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port'))))
+    })
+  })
+}
+
+async function waitForServer(base: string, child: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + 60_000
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the development server stopped (exit ${child.exitCode}):\n${log()}`)
+    try {
+      const res = await fetch(`${base}/app/api/start`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+      if (res.ok) return
+    } catch {
+      /* not listening yet */
+    }
+    await new Promise((r) => setTimeout(r, 250))
+  }
+  throw new Error(`the development server did not answer within 60 s:\n${log()}`)
+}
+
+/** Starts the development server on a free port with a fresh demo database, without the read limit. */
+async function startServer(): Promise<{ base: string; stop: () => void }> {
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-'))
+  let output = ''
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DEMO: '1', DATA_DIR: dataDir, READS_PER_MINUTE: '0', LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  child.stdout?.on('data', (d: Buffer) => (output += d.toString()))
+  child.stderr?.on('data', (d: Buffer) => (output += d.toString()))
+  const base = `http://127.0.0.1:${port}`
+  const stop = () => {
+    child.kill('SIGTERM')
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  try {
+    await waitForServer(base, child, () => output)
+  } catch (err) {
+    stop()
+    throw err
+  }
+  return { base, stop }
+}
+
+/** A session of the server's API, for finding the chapters to measure. */
+async function api(base: string) {
+  const start = await fetch(`${base}/app/api/start`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ udid: 'bench-reader' }) })
+  const token = ((await start.json()) as { data?: { token?: string } }).data?.token
+  if (!token) throw new Error('the server gave no session token')
+  return async <T>(path: string, body: Record<string, unknown>): Promise<T> => {
+    const res = await fetch(`${base}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token: `PHPSESSID=${token}; path=/; HttpOnly` },
+      body: JSON.stringify({ udid: 'bench-reader', ...body }),
+    })
+    const envelope = (await res.json()) as { statusCode: number; statusMessage: string; data: T }
+    if (envelope.statusCode !== 200) throw new Error(`${path}: ${envelope.statusCode} ${envelope.statusMessage}`)
+    return envelope.data
+  }
+}
+
+interface Target {
+  label: string
+  bookId: number
+  number: number
+  chars: number
+}
+
+/** The first free chapter of the first book, and the longest chapter among the first chapters of every book. */
+async function findTargets(base: string): Promise<Target[]> {
+  const call = await api(base)
+  const read = (bookId: number, number: number) => call<{ content?: string; book_id?: number }>('/app/book/read', { book_id: bookId, type: 1, number })
+  const short = await read(1, 1)
+  let long: Target | null = null
+  for (let bookId = 1; bookId <= 80; bookId++) {
+    for (let number = 1; number <= 3; number++) {
+      let chars = 0
+      try {
+        chars = (await read(bookId, number)).content?.length ?? 0
+      } catch {
+        continue
+      }
+      if (!long || chars > long.chars) long = { label: '', bookId, number, chars }
+    }
+    if (long && long.chars > 50000) break
+  }
+  if (!long || long.chars <= 20000) throw new Error('the server has no very long chapter among the first chapters of its books')
+  return [
+    { label: 'short chapter', bookId: 1, number: 1, chars: short.content?.length ?? 0 },
+    { ...long, label: 'very long chapter' },
+  ]
+}
+
+interface Sample {
+  /** the chapter's answer arrived → its text laid out in the visible layout */
+  toText: number
+  /** the chapter's answer arrived → the page count is there (page mode: includes the reader's two 500 ms waits) */
+  toCount: number | null
+  /** reading the layout to count the pages */
+  count: number | null
+  /** laying out the same HTML in a bare page */
+  bare: number
+  pages: number | null
+}
+
+// Runs in the page before the app: notes when the chapter's text is first laid out in the layout on show.
+function watchText(mode: number) {
+  const w = window as unknown as { __bench: { textAt?: number } }
+  w.__bench = {}
+  const selector = mode === 2 ? '[data-test=page-mode] .reader__text' : '[data-test=scroll-mode] .reader__text'
+  const observer = new MutationObserver(() => {
+    const el = document.querySelector(selector)
+    if (!el || !el.textContent || w.__bench.textAt !== undefined) return
+    requestAnimationFrame(() => {
+      el.getBoundingClientRect()
+      void (el as HTMLElement).offsetHeight
+      w.__bench.textAt ??= performance.now()
+    })
+  })
+  observer.observe(document, { childList: true, subtree: true, characterData: true })
+}
+
+async function measureReader(browser: Browser, base: string, target: Target, mode: 1 | 2): Promise<Sample> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+  try {
+    const page = await context.newPage()
+    await page.addInitScript((m) => {
+      localStorage.setItem('lumora-privacy-agreed', '1')
+      localStorage.setItem('Slide_Page_Type', String(m))
+    }, mode)
+    await page.addInitScript(watchText, mode)
+    await page.goto(`${base}/#/pages/reader/reader?book_id=${target.bookId}&type=1&number=${target.number}`)
+    await page.waitForFunction(() => (window as unknown as { __bench: { textAt?: number } }).__bench.textAt !== undefined, null, { polling: 50, timeout: 30_000 })
+    let countReady: number | null = null
+    if (mode === 2) {
+      await page.waitForFunction(
+        () => {
+          const c = document.querySelector<HTMLElement>('.reader__columns')
+          if (!c || c.dataset.countMs === undefined || c.dataset.counting !== '0') return false
+          const w = window as unknown as { __bench: { countAt?: number } }
+          w.__bench.countAt ??= performance.now()
+          return true
+        },
+        null,
+        { polling: 20, timeout: 30_000 },
+      )
+    }
+    const result = await page.evaluate(() => {
+      const bench = (window as unknown as { __bench: { textAt: number; countAt?: number } }).__bench
+      const answer = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/app/book/read'))
+        .map((e) => (e as PerformanceResourceTiming).responseEnd)
+        .pop()
+      const columns = document.querySelector<HTMLElement>('.reader__columns')
+      return {
+        answer: answer ?? 0,
+        textAt: bench.textAt,
+        countAt: bench.countAt ?? null,
+        countMs: columns?.dataset.countMs !== undefined ? Number(columns.dataset.countMs) : null,
+        pages: columns?.dataset.lastPosition !== undefined ? Number(columns.dataset.lastPosition) + 1 : null,
+      }
+    })
+    countReady = result.countAt !== null ? result.countAt - result.answer : null
+    const bare = await measureBare(page, mode)
+    return {
+      toText: result.textAt - result.answer,
+      toCount: mode === 2 ? countReady : null,
+      count: mode === 2 ? result.countMs : null,
+      bare,
+      pages: mode === 2 ? result.pages : null,
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+/** Lays out the reader's own HTML in a bare page of the same width (and, in page mode, the same columns). */
+async function measureBare(page: Page, mode: 1 | 2): Promise<number> {
+  const spec = await page.evaluate((m) => {
+    const flow = document.querySelector<HTMLElement>(m === 2 ? '.reader__columns' : '[data-test=scroll-mode] .reader__flow')!
+    const text = flow.querySelector<HTMLElement>('.reader__text')!
+    const cs = getComputedStyle(text)
+    const box = flow.getBoundingClientRect()
+    const fcs = getComputedStyle(flow)
+    return {
+      html: flow.innerHTML,
+      width: box.width,
+      height: box.height,
+      fontSize: cs.fontSize,
+      lineHeight: cs.lineHeight,
+      fontFamily: getComputedStyle(document.body).fontFamily,
+      gap: fcs.columnGap,
+    }
+  }, mode)
+  const bare = await page.context().newPage()
+  try {
+    await bare.setContent('<!DOCTYPE html><html><head><meta charset="utf-8"></head><body style="margin:0"></body></html>')
+    return await bare.evaluate(
+      ({ s, m }) => {
+        const host = document.createElement('div')
+        host.style.cssText = `width:${s.width}px;font-family:${s.fontFamily};font-size:${s.fontSize};line-height:${s.lineHeight};text-align:justify;text-indent:2em`
+        if (m === 2) host.style.cssText += `;height:${s.height}px;column-count:1;column-gap:${s.gap};column-fill:auto`
+        document.body.appendChild(host)
+        const started = performance.now()
+        host.innerHTML = s.html
+        void host.offsetHeight
+        host.getBoundingClientRect()
+        return performance.now() - started
+      },
+      { s: spec, m: mode },
+    )
+  } finally {
+    await bare.close()
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+const ms = (v: number | null) => (v === null ? '—' : `${v.toFixed(1)} ms`)
+
+async function main() {
+  const options = parseOptions(process.argv.slice(2))
+  let stop = () => {}
+  let base = options.url?.replace(/\/+$/, '')
+  if (!base) {
+    if (options.build || !existsSync(join(root, 'dist/index.html'))) {
+      console.log('building the app ...')
+      const built = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+      if (built.status !== 0) throw new Error('the app did not build')
+    }
+    console.log('starting the development server ...')
+    const server = await startServer()
+    base = server.base
+    stop = server.stop
+  }
+  const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+  if (!existsSync(executablePath)) throw new Error(`no Chromium at ${executablePath} (set CHROMIUM_PATH)`)
+  const browser = await chromium.launch({ executablePath })
+  try {
+    const targets = await findTargets(base)
+    console.log(`\nReader benchmark, ${base}, 375×812, median of ${options.runs} runs\n`)
+    const rows: string[][] = [['chapter', 'mode', 'answer → text', 'bare layout', 'count', 'answer → count', 'pages']]
+    for (const target of targets) {
+      for (const mode of [1, 2] as const) {
+        const samples: Sample[] = []
+        for (let i = 0; i < options.runs; i++) samples.push(await measureReader(browser, base, target, mode))
+        const pick = (f: (s: Sample) => number | null) => {
+          const values = samples.map(f).filter((v): v is number => v !== null)
+          return values.length ? median(values) : null
+        }
+        rows.push([
+          `${target.label} (${target.chars} chars)`,
+          mode === 1 ? 'scroll' : 'page',
+          ms(pick((s) => s.toText)),
+          ms(pick((s) => s.bare)),
+          ms(pick((s) => s.count)),
+          ms(pick((s) => s.toCount)),
+          mode === 2 ? String(pick((s) => s.pages)) : '—',
+        ])
+      }
+    }
+    const widths = rows[0].map((_c, i) => Math.max(...rows.map((r) => r[i].length)))
+    for (const row of rows) console.log(row.map((c, i) => c.padEnd(widths[i])).join('  '))
+    console.log(
+      '\nanswer → text: from the chapter answer to its text laid out in the layout on show.' +
+        '\nbare layout: the same HTML laid out in an empty page of the same width (and columns).' +
+        '\ncount: reading the columns to count the pages; answer → count includes the reader’s two 500 ms waits.',
+    )
+  } finally {
+    await browser.close()
+    stop()
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(`bench:reader: ${err instanceof Error ? err.message : String(err)}`)
+  process.exit(1)
+})
