@@ -23,6 +23,7 @@ declare module 'autocannon' {
     body?: string
     connections?: number
     duration?: number
+    workers?: number
   }
   function autocannon(options: Options): Promise<Result>
   export default autocannon

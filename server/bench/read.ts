@@ -34,7 +34,8 @@ async function main() {
     console.log(`${seconds} s per route, ${connections} connections\n`)
     const rows: [string, Awaited<ReturnType<typeof autocannon>>][] = []
     for (const [name, target] of [['GET /healthz', trivial], ['POST /app/book/read', read]] as const) {
-      rows.push([name, await autocannon({ ...target, connections, duration: seconds })])
+      // the load comes from worker threads, so it does not share the server's event loop
+      rows.push([name, await autocannon({ ...target, connections, duration: seconds, workers: 2 })])
     }
     const pad = (v: string | number, n: number) => String(v).padStart(n)
     console.log(`${'route'.padEnd(22)}${pad('req/s', 10)}${pad('avg ms', 9)}${pad('p50 ms', 9)}${pad('p99 ms', 9)}${pad('KB/s', 10)}${pad('non-2xx', 9)}`)
