@@ -71,3 +71,27 @@ export function paging(currentPage: number | undefined, pageSize: number) {
 export function pageAnswer<T>(list: T[], total: number, page: number, pageSize: number) {
   return { list, total, currentPage: page, totalPage: Math.ceil(total / pageSize), pageSize }
 }
+
+/**
+ * One page of the user's own records: `count` and `rows` are queries over the user's rows
+ * whose first parameter is the user id (then `args`; `rows` ends in LIMIT ? OFFSET ?).
+ */
+export function userPage<R, T>(
+  ctx: Ctx,
+  req: FastifyRequest,
+  query: { currentPage?: number; pageSize: number; count: string; rows: string; args?: unknown[]; map: (rows: R[]) => T[] },
+) {
+  const userId = authOf(req).user.id
+  const args = query.args ?? []
+  const { page, limit, offset } = paging(query.currentPage, query.pageSize)
+  const total = (ctx.db.prepare(query.count).get(userId, ...args) as { n: number }).n
+  const rows = ctx.db.prepare(query.rows).all(userId, ...args, limit, offset) as R[]
+  return ok(ctx, req, pageAnswer(query.map(rows), total, page, query.pageSize))
+}
+
+/** Removes the user's rows of `table` for these books; answers how many went. */
+export function deleteUserBooks(ctx: Ctx, req: FastifyRequest, table: 'shelf' | 'read_history', bookIds: number[]): number {
+  const userId = authOf(req).user.id
+  const remove = ctx.db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND book_id = ?`)
+  return ctx.db.transaction(() => bookIds.reduce((n, id) => n + remove.run(userId, id).changes, 0))()
+}

@@ -73,7 +73,7 @@ function resolveRead(ctx: Ctx, userId: number, body: z.output<typeof ReadBody>):
   return { book, number }
 }
 
-function chapterAnswer(book: BookRow, chapter: ChapterRow, content: string): ChapterAnswer {
+export function chapterAnswer(book: BookRow, chapter: ChapterRow, content: string): ChapterAnswer {
   return {
     id: chapter.id,
     book_id: book.id,

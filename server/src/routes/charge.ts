@@ -10,10 +10,10 @@ import { formatTime, originOf, type Ctx } from '../context'
 import { ApiError, Status, int, optInt, parse } from '../envelope'
 import { bookById, chapterIsFree } from '../domain/books'
 import { isLoggedIn } from '../domain/users'
-import { coinBalance, voucherBalance } from '../domain/wallet'
-import { authOf, ok, pageAnswer, paging } from './api'
-import { findChapter, preview } from './book'
-import type { RechargeOffer, PayMethod, ReadChargeAnswer } from '../../../src/api/types'
+import { coinBalance, voucherBalance, type OrderRow } from '../domain/wallet'
+import { authOf, ok, userPage } from './api'
+import { chapterAnswer, findChapter, preview } from './book'
+import type { ConsumeRecord, OrderRecord, PayMethod, ReadChargeAnswer, RechargeOffer, VoucherRecord } from '../../../src/api/types'
 
 const RECORD_PAGE = 15
 export const DEFAULT_PAY_TYPE = 103
@@ -136,16 +136,9 @@ export default async function chargeRoutes(app: FastifyInstance, { ctx }: { ctx:
     if (!book) throw new ApiError(Status.notFound, '书籍不存在')
     const chapter = findChapter(ctx, book, body.number)
     const free = chapterIsFree(book, chapter, ctx.now())
+    const { over_type: _, ...shown } = chapterAnswer(book, chapter, free ? chapter.content : preview(chapter.content))
     const answer: ReadChargeAnswer = {
-      book: {
-        id: chapter.id,
-        book_id: book.id,
-        book_name: book.name,
-        name: chapter.name,
-        number: chapter.number,
-        chapter_num: book.chapter_num,
-        content: free ? chapter.content : preview(chapter.content),
-      },
+      book: shown,
       need_coin: free ? 0 : chapter.price,
       user: wallet(authOf(req).user.id),
       money_list: moneyList(ctx),
@@ -155,54 +148,54 @@ export default async function chargeRoutes(app: FastifyInstance, { ctx }: { ctx:
 
   app.post('/app/user/orders', async (req) => {
     const { currentPage } = parse(PageBody, req.body)
-    const userId = authOf(req).user.id
-    const { page, limit, offset } = paging(currentPage, RECORD_PAGE)
-    const total = (db.prepare("SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND state = 'paid'").get(userId) as { n: number }).n
-    const rows = db
-      .prepare("SELECT * FROM orders WHERE user_id = ? AND state = 'paid' ORDER BY finished_at DESC, id DESC LIMIT ? OFFSET ?")
-      .all(userId, limit, offset) as { id: number; order_no: string; money_fen: number; coin: number; voucher: number; vip_days: number; finished_at: number }[]
-    const list = rows.map((o) => ({
-      id: o.id,
-      order_no: o.order_no,
-      summary: offerSubject(o),
-      money: yuan(o.money_fen),
-      coin: o.coin,
-      voucher: o.voucher,
-      create_time: formatTime(o.finished_at),
-    }))
-    return ok(ctx, req, pageAnswer(list, total, page, RECORD_PAGE))
+    return userPage(ctx, req, {
+      currentPage,
+      pageSize: RECORD_PAGE,
+      count: "SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND state = 'paid'",
+      rows: "SELECT * FROM orders WHERE user_id = ? AND state = 'paid' ORDER BY finished_at DESC, id DESC LIMIT ? OFFSET ?",
+      map: (rows: OrderRow[]): OrderRecord[] =>
+        rows.map((o) => ({
+          id: o.id,
+          order_no: o.order_no,
+          summary: offerSubject(o),
+          money: yuan(o.money_fen),
+          coin: o.coin,
+          voucher: o.voucher,
+          create_time: formatTime(o.finished_at ?? o.created_at),
+        })),
+    })
   })
 
   app.post('/app/user/voucher', async (req) => {
     const { currentPage } = parse(PageBody, req.body)
-    const userId = authOf(req).user.id
-    const { page, limit, offset } = paging(currentPage, RECORD_PAGE)
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM gift_coins WHERE user_id = ?').get(userId) as { n: number }).n
-    const rows = db
-      .prepare('SELECT * FROM gift_coins WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(userId, limit, offset) as { id: number; amount: number; remaining: number; created_at: number; expires_at: number }[]
     const now = ctx.now()
-    const list = rows.map((g) => ({
-      id: g.id,
-      summary: '充值赠送书币',
-      voucher: g.amount,
-      remaining: g.expires_at > now ? g.remaining : 0,
-      create_time: formatTime(g.created_at),
-      expire_time: formatTime(g.expires_at),
-    }))
-    return ok(ctx, req, pageAnswer(list, total, page, RECORD_PAGE))
+    return userPage(ctx, req, {
+      currentPage,
+      pageSize: RECORD_PAGE,
+      count: 'SELECT COUNT(*) AS n FROM gift_coins WHERE user_id = ?',
+      rows: 'SELECT * FROM gift_coins WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+      map: (rows: { id: number; amount: number; remaining: number; created_at: number; expires_at: number }[]): VoucherRecord[] =>
+        rows.map((g) => ({
+          id: g.id,
+          summary: '充值赠送书币',
+          voucher: g.amount,
+          remaining: g.expires_at > now ? g.remaining : 0,
+          create_time: formatTime(g.created_at),
+          expire_time: formatTime(g.expires_at),
+        })),
+    })
   })
 
   app.post('/app/user/consume', async (req) => {
     const body = parse(ConsumeBody, req.body)
-    const kind = body.type === 2 ? 2 : 1
-    const userId = authOf(req).user.id
-    const { page, limit, offset } = paging(body.currentPage, RECORD_PAGE)
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM coin_records WHERE user_id = ? AND kind = ?').get(userId, kind) as { n: number }).n
-    const rows = db
-      .prepare('SELECT id, summary, coin, voucher, created_at FROM coin_records WHERE user_id = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(userId, kind, limit, offset) as { id: number; summary: string; coin: number; voucher: number; created_at: number }[]
-    const list = rows.map((r) => ({ id: r.id, summary: r.summary, coin: r.coin, voucher: r.voucher, create_time: formatTime(r.created_at) }))
-    return ok(ctx, req, pageAnswer(list, total, page, RECORD_PAGE))
+    return userPage(ctx, req, {
+      currentPage: body.currentPage,
+      pageSize: RECORD_PAGE,
+      args: [body.type === 2 ? 2 : 1],
+      count: 'SELECT COUNT(*) AS n FROM coin_records WHERE user_id = ? AND kind = ?',
+      rows: 'SELECT id, summary, coin, voucher, created_at FROM coin_records WHERE user_id = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+      map: (rows: { id: number; summary: string; coin: number; voucher: number; created_at: number }[]): ConsumeRecord[] =>
+        rows.map((r) => ({ id: r.id, summary: r.summary, coin: r.coin, voucher: r.voucher, create_time: formatTime(r.created_at) })),
+    })
   })
 }

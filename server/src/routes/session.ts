@@ -18,8 +18,8 @@ import {
   userRecord,
 } from '../domain/users'
 import { bookById, bookRecords } from '../domain/books'
-import { authOf, ok, pageAnswer, paging } from './api'
-import type { HistoryBook, ShelfBook } from '../../../src/api/types'
+import { authOf, deleteUserBooks, ok, pageAnswer, paging, userPage } from './api'
+import type { BookConfigItem, HistoryBook, ShelfBook } from '../../../src/api/types'
 
 const SMS_INTERVAL_MS = MINUTE
 const SMS_LIFETIME_MS = 5 * MINUTE
@@ -178,54 +178,43 @@ export default async function sessionRoutes(app: FastifyInstance, { ctx }: { ctx
 
   app.post('/app/user/delShelf', async (req) => {
     const { book_ids } = parse(BookIdsBody, req.body)
-    const userId = authOf(req).user.id
-    const remove = db.prepare('DELETE FROM shelf WHERE user_id = ? AND book_id = ?')
-    const deleted = db.transaction(() => book_ids.reduce((n, id) => n + remove.run(userId, id).changes, 0))()
-    return ok(ctx, req, { deleted }, '删除成功')
+    return ok(ctx, req, { deleted: deleteUserBooks(ctx, req, 'shelf', book_ids) }, '删除成功')
   })
 
   app.post('/app/user/readHistory', async (req) => {
     const { currentPage } = parse(PageBody, req.body)
-    const userId = authOf(req).user.id
-    const { page, limit, offset } = paging(currentPage, HISTORY_PAGE)
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM read_history WHERE user_id = ?').get(userId) as { n: number }).n
-    const rows = db
-      .prepare(
-        `SELECT h.book_id AS id, h.chapter_number, h.read_at, c.name AS chapter_name FROM read_history h
-         LEFT JOIN chapters c ON c.book_id = h.book_id AND c.number = h.chapter_number
-         WHERE h.user_id = ? ORDER BY h.read_at DESC, h.book_id LIMIT ? OFFSET ?`,
-      )
-      .all(userId, limit, offset) as { id: number; chapter_number: number; read_at: number; chapter_name: string | null }[]
-    const records = new Map(bookRecords(db, originOf(ctx, req), rows.map((r) => r.id), ctx.now()).map((b) => [b.id, b]))
-    const list: HistoryBook[] = rows.flatMap((r) => {
-      const book = records.get(r.id)
-      return book
-        ? [{ ...book, last_read: { number: r.chapter_number, name: r.chapter_name ?? '' }, read_time: formatTime(r.read_at) }]
-        : []
+    return userPage(ctx, req, {
+      currentPage,
+      pageSize: HISTORY_PAGE,
+      count: 'SELECT COUNT(*) AS n FROM read_history WHERE user_id = ?',
+      rows: `SELECT h.book_id AS id, h.chapter_number, h.read_at, c.name AS chapter_name FROM read_history h
+             LEFT JOIN chapters c ON c.book_id = h.book_id AND c.number = h.chapter_number
+             WHERE h.user_id = ? ORDER BY h.read_at DESC, h.book_id LIMIT ? OFFSET ?`,
+      map: (rows: { id: number; chapter_number: number; read_at: number; chapter_name: string | null }[]): HistoryBook[] => {
+        const records = new Map(bookRecords(db, originOf(ctx, req), rows.map((r) => r.id), ctx.now()).map((b) => [b.id, b]))
+        return rows.flatMap((r) => {
+          const book = records.get(r.id)
+          return book ? [{ ...book, last_read: { number: r.chapter_number, name: r.chapter_name ?? '' }, read_time: formatTime(r.read_at) }] : []
+        })
+      },
     })
-    return ok(ctx, req, pageAnswer(list, total, page, HISTORY_PAGE))
   })
 
   app.post('/app/user/delReadHistory', async (req) => {
     const { book_ids } = parse(BookIdsBody, req.body)
-    const userId = authOf(req).user.id
-    const remove = db.prepare('DELETE FROM read_history WHERE user_id = ? AND book_id = ?')
-    const deleted = db.transaction(() => book_ids.reduce((n, id) => n + remove.run(userId, id).changes, 0))()
-    return ok(ctx, req, { deleted }, '删除成功')
+    return ok(ctx, req, { deleted: deleteUserBooks(ctx, req, 'read_history', book_ids) }, '删除成功')
   })
 
   app.post('/app/user/bookConfigList', async (req) => {
     const { currentPage } = parse(PageBody, req.body)
-    const userId = authOf(req).user.id
-    const { page, limit, offset } = paging(currentPage, CONFIG_PAGE)
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM book_configs WHERE user_id = ?').get(userId) as { n: number }).n
-    const list = db
-      .prepare(
-        `SELECT b.id, b.name, bc.auto FROM book_configs bc JOIN books b ON b.id = bc.book_id
-         WHERE bc.user_id = ? ORDER BY bc.updated_at DESC, b.id LIMIT ? OFFSET ?`,
-      )
-      .all(userId, limit, offset)
-    return ok(ctx, req, pageAnswer(list, total, page, CONFIG_PAGE))
+    return userPage(ctx, req, {
+      currentPage,
+      pageSize: CONFIG_PAGE,
+      count: 'SELECT COUNT(*) AS n FROM book_configs WHERE user_id = ?',
+      rows: `SELECT b.id, b.name, bc.auto FROM book_configs bc JOIN books b ON b.id = bc.book_id
+             WHERE bc.user_id = ? ORDER BY bc.updated_at DESC, b.id LIMIT ? OFFSET ?`,
+      map: (rows: BookConfigItem[]) => rows,
+    })
   })
 
   app.post('/app/user/bookConfigSave', async (req) => {
