@@ -61,6 +61,8 @@ export function onHide(): void {
 /** Launch, the first show, then the entry page; later shows and hides follow the platform. */
 export function startApp(): void {
   onLaunch()
+  // The network-lost page must open when the network is gone: load it while it is still there.
+  void navigator.definition(NETWORK_PAGE)?.component?.().catch(() => undefined)
   void onShow()
   navigator.start(ENTRY_PAGE)
   appLifecycle.onShow(() => {

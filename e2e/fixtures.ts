@@ -1,0 +1,62 @@
+/**
+ * Fixtures of the browser tests.
+ * - `app`: the app opened on a fresh device, the privacy summary agreed to, the bookshelf
+ *   up after its session start.
+ * - `demo`: the development server's demo helpers (the SMS code a number received, a one-tap
+ *   token, the version the update check offers).
+ * - `phone`: a phone number of this test alone.
+ */
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+
+export interface Demo {
+  /** The last SMS code the number received. */
+  smsCode(phone: string): Promise<string>
+  /** The version the update check offers from now on (the build is 2.3.0.0). */
+  offerVersion(version: string): Promise<void>
+}
+
+function demoHelpers(request: APIRequestContext): Demo {
+  return {
+    async smsCode(phone) {
+      const res = await request.get(`/dev/sms-code?phone=${phone}`)
+      expect(res.ok(), await res.text()).toBe(true)
+      return ((await res.json()) as { code: string }).code
+    },
+    async offerVersion(version) {
+      const res = await request.post('/dev/update', { data: { version } })
+      expect(res.ok(), await res.text()).toBe(true)
+    },
+  }
+}
+
+/** The bookshelf after its session start: the shelf has been asked for and drawn. */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  const shelf = page.waitForResponse((r) => r.url().endsWith('/app/user/shelf'))
+  await page.goto(path)
+  await page.getByRole('button', { name: '同意', exact: true }).click()
+  await shelf
+  await expect(page.locator('[data-page="pages/tabBar/bookcase/bookcase"]')).toBeVisible()
+}
+
+/** The page on top, by its path. */
+export const pageOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
+
+let phoneSerial = 0
+
+export const test = base.extend<{ app: Page; demo: Demo; phone: string }>({
+  app: async ({ page }, use) => {
+    await openApp(page)
+    await use(page)
+  },
+  demo: async ({ request }, use) => {
+    await use(demoHelpers(request))
+  },
+  // eslint-disable-next-line no-empty-pattern
+  phone: async ({}, use, testInfo) => {
+    phoneSerial += 1
+    const tail = `${Date.now() % 100000}${testInfo.workerIndex}${phoneSerial}`.slice(-8).padStart(8, '0')
+    await use(`139${tail}`)
+  },
+})
+
+export { expect }

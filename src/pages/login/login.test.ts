@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import PageView from '@/platform/navigation/PageView.vue'
+import { setupCore } from '@/test/harness'
+import { envelope } from '@/platform/http/fake'
+import { installStats } from '@/platform/stats'
+import { overlays } from '@/platform/ui'
+import { pages } from '@/pages'
+import { useSessionStore } from '@/store'
+
+const LOGIN = 'pages/login/login'
+let core: ReturnType<typeof setupCore>
+let w: VueWrapper
+const events: string[] = []
+
+beforeEach(async () => {
+  vi.useFakeTimers({ shouldAdvanceTime: false })
+  events.length = 0
+  core = setupCore((call) =>
+    call.url.endsWith('/app/user/login')
+      ? envelope(200, { newUser: 1 })
+      : call.url.endsWith('/app/user/index')
+        ? envelope(200, { user: { id: 3, is_login: 1 } })
+        : envelope(200, {}),
+  )
+  installStats({ send: (name: string) => void events.push(name) })
+  const row = pages.find((p) => p.path === LOGIN)!
+  core.nav.register([{ ...row, component: () => import('./login.vue') }])
+  core.nav.start('pages/tabBar/bookcase/bookcase')
+  core.nav.navigateTo(`/${LOGIN}`)
+  w = mount(PageView, { props: { entry: core.nav.top()! } })
+  await vi.dynamicImportSettled()
+  await flushPromises()
+})
+afterEach(() => {
+  w.unmount()
+  vi.useRealTimers()
+})
+
+const phoneField = () => w.find('input[placeholder="请输入手机号"]')
+const captchaField = () => w.find('input[placeholder="请输入验证码"]')
+const button = (text: string) => w.findAll('button').find((b) => b.text() === text)!
+const agree = () => w.find('.login__agreement-text').trigger('click')
+
+async function toCodeStep(phone = '13800138000') {
+  await phoneField().setValue(phone)
+  await agree()
+  await button('获取验证码').trigger('click')
+}
+
+describe('number step', () => {
+  it('reports "Login" when shown', () => {
+    expect(events).toEqual(['Login'])
+  })
+
+  it.each([
+    ['12800138000', true, '请输入正确的手机号'],
+    ['13800138000', false, '请在下方勾选同意《用户协议和隐私策略》'],
+    ['', false, '请在下方勾选同意《用户协议和隐私策略》'],
+  ])('%j, agreed %s: toast %s and stay', async (phone, agreed, message) => {
+    await phoneField().setValue(phone)
+    if (agreed) await agree()
+    await button('获取验证码').trigger('click')
+    expect(overlays.toast?.title).toBe(message)
+    expect(phoneField().exists()).toBe(true)
+    expect(core.http.to('/app/api/captcha')).toHaveLength(0)
+  })
+
+  it('draws "获取验证码" active from 11 characters on', async () => {
+    await phoneField().setValue('1380013800')
+    expect(button('获取验证码').classes()).not.toContain('login__button--active')
+    await phoneField().setValue(' 13800138000 ')
+    expect(button('获取验证码').classes()).toContain('login__button--active')
+  })
+})
+
+describe('code step', () => {
+  it('asks for a code once, counts down, and sends nothing on taps while counting', async () => {
+    await toCodeStep()
+    expect(w.find('.login__sent').text()).toBe('验证码已发送至：13800138000')
+    expect(core.http.to('/app/api/captcha').map((c) => (c.body as { phone: string }).phone)).toEqual(['13800138000'])
+    expect(w.find('.login__countdown').text()).toBe('60S')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(w.find('.login__countdown').text()).toBe('59S')
+    await w.find('.login__countdown').trigger('click')
+    expect(core.http.to('/app/api/captcha')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(w.find('.login__countdown').text()).toBe('重新发送')
+    await w.find('.login__countdown').trigger('click')
+    expect(core.http.to('/app/api/captcha')).toHaveLength(2)
+  })
+
+  it('back arrow, then "获取验证码" again: a new code at once and the count restarts at 60', async () => {
+    await toCodeStep()
+    await vi.advanceTimersByTimeAsync(5000)
+    await w.find('.login__back').trigger('click')
+    expect(phoneField().exists()).toBe(true)
+    await button('获取验证码').trigger('click')
+    expect(core.http.to('/app/api/captcha')).toHaveLength(2)
+    expect(w.find('.login__countdown').text()).toBe('60S')
+  })
+
+  it.each([
+    ['123', '请输入正确的验证码'],
+    ['1234567', '请输入正确的验证码'],
+  ])('code %j: %s', async (code, message) => {
+    await toCodeStep()
+    await captchaField().setValue(code)
+    await button('登录').trigger('click')
+    expect(overlays.toast?.title).toBe(message)
+    expect(core.http.to('/app/user/login')).toHaveLength(0)
+  })
+
+  it('logs in: new-user flag, "登录成功", the mine tab on the next turn, the user refreshed, "LoginCode"', async () => {
+    await toCodeStep()
+    await captchaField().setValue(' 4321 ')
+    await button('登录').trigger('click')
+    await flushPromises()
+    expect(core.http.to('/app/user/login')[0].body).toMatchObject({ phone: '13800138000', captcha: '4321' })
+    const store = useSessionStore()
+    expect(store.newUserPopup).toBe(true)
+    expect(overlays.toast?.title).toBe('登录成功')
+    expect(store.userInfo).toEqual({ id: 3, is_login: 1 })
+    expect(events.at(-1)).toBe('LoginCode')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(core.nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/tabBar/mine/mine'])
+  })
+
+  it('stays when the server refuses the code', async () => {
+    core.http.respond(() => envelope(400, null, { statusMessage: '验证码错误' }))
+    await toCodeStep()
+    await captchaField().setValue('1111')
+    await button('登录').trigger('click')
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(20)
+    expect(overlays.toast?.title).toBe('验证码错误')
+    expect(core.nav.top()?.route).toBe(LOGIN)
+    expect(useSessionStore().newUserPopup).toBe(false)
+  })
+})
+
+describe('agreement line', () => {
+  it.each([
+    ['《用户协议》', 'type=1'],
+    ['《用户隐私协议》', 'type=2'],
+  ])('%s opens the document page with %s', async (text, query) => {
+    await w.findAll('.login__link').find((a) => a.text() === text)!.trigger('click')
+    expect(core.nav.top()?.route).toBe('pages/recharge/doc')
+    expect(core.nav.top()?.queryText).toBe(query)
+  })
+})

@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import PageView from '@/platform/navigation/PageView.vue'
+import { setupCore } from '@/test/harness'
+import { envelope, json, transportFailure, type RecordedCall } from '@/platform/http/fake'
+import type { HttpOutcome } from '@/platform/http'
+import { installStats } from '@/platform/stats'
+import { createFakeOneTap, installOneTap, oneTap } from '@/platform/onetap'
+import { pages } from '@/pages'
+import { useSessionStore } from '@/store'
+
+const BOOKCASE = 'pages/tabBar/bookcase/bookcase'
+type Answers = Partial<Record<string, () => HttpOutcome>>
+
+let core: ReturnType<typeof setupCore>
+let wrapper: VueWrapper | null = null
+const events: string[] = []
+const original = oneTap
+
+const book = (id: number, number: number, name = `书${id}`) => ({
+  id,
+  name,
+  img_url: `/c/${id}.jpg`,
+  last_read: { number, name: number ? `第${number}章 风起` : '' },
+  chapter_num: 30,
+  is_recommend: 0,
+  is_update: 0,
+  free_status: 0,
+  summary: 'not kept',
+})
+
+function serve(answers: Answers = {}) {
+  const defaults: Answers = {
+    '/app/api/start': () => envelope(200, { token: 't', app_id: 2 }),
+    '/apiv2/app/check': () => json({ code: 0, data: { buildHaveNewVersion: false } }),
+    '/app/user/index': () => envelope(200, { user: { id: 11, is_login: 0 } }),
+    '/app/user/shelf': () => envelope(200, { list: [book(1, 5), book(2, 0), book(3, 0)] }),
+  }
+  const all = { ...defaults, ...answers }
+  return (call: RecordedCall) => {
+    const path = Object.keys(all).find((p) => call.url.endsWith(p))
+    return path ? all[path]!() : envelope(200, {})
+  }
+}
+
+async function open(answers: Answers = {}) {
+  core = setupCore(serve(answers))
+  installStats({ send: (name: string) => void events.push(name) })
+  const row = pages.find((p) => p.path === BOOKCASE)!
+  core.nav.register([{ ...row, component: () => import('./bookcase.vue') }])
+  core.nav.start(BOOKCASE)
+  wrapper = mount(PageView, { props: { entry: core.nav.top()! } })
+  await vi.dynamicImportSettled()
+  for (let i = 0; i < 5; i++) await flushPromises()
+  return wrapper
+}
+
+const paths = () => core.http.calls.map((c) => c.url.replace(/^https?:\/\/[^/]+/, ''))
+const routes = () => core.nav.getCurrentPages().map((p) => p.route)
+const logs = () => core.http.to('/appbooklog.php').map((c) => c.body as Record<string, unknown>)
+
+beforeEach(() => {
+  events.length = 0
+  installOneTap(createFakeOneTap({ verifyEnable: false }).service)
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  installOneTap(original)
+})
+
+describe('session chain', () => {
+  it('starts the session, checks for an update, loads the user and the shelf, then logs the exposure', async () => {
+    await open()
+    expect(paths()).toEqual(['/app/api/start', '/apiv2/app/check', '/app/user/index', '/app/user/shelf', '/appbooklog.php'])
+    expect(core.http.to('/app/user/shelf')[0].body).toMatchObject({ currentPage: 0 })
+    expect(logs()[0]).toMatchObject({ action: 0, book_id: [1, 2, 3], page_type: 4, user_id: 11 })
+    expect(useSessionStore().bookShelf[0]).not.toHaveProperty('summary')
+  })
+
+  it('opens the update page and stops when a new build exists', async () => {
+    const info = { buildHaveNewVersion: true, buildName: 'Lumora看书', buildVersion: '2.4.0.0' }
+    await open({ '/apiv2/app/check': () => json({ code: 0, data: info }) })
+    expect(paths()).toEqual(['/app/api/start', '/apiv2/app/check'])
+    expect(useSessionStore().updateInfo).toEqual(info)
+    expect(routes()).toEqual([BOOKCASE, 'pages/login/auth'])
+  })
+
+  it.each([
+    ['the start fails', { '/app/api/start': () => transportFailure() }],
+    ['the update check fails', { '/apiv2/app/check': () => json({}, 502) }],
+  ])('goes on when %s', async (_n, answers) => {
+    await open(answers)
+    expect(paths().slice(2, 4)).toEqual(['/app/user/index', '/app/user/shelf'])
+  })
+
+  it('logs an empty exposure for an empty shelf and shows the empty state', async () => {
+    const w = await open({ '/app/user/shelf': () => envelope(200, { list: [] }) })
+    expect(logs()[0]).toMatchObject({ action: 0, book_id: [] })
+    expect(w.find('.bookcase__empty').text()).toBe('暂无记录')
+    expect(w.find('.bookcase__last').exists()).toBe(false)
+    expect(w.find('.shelf-list').exists()).toBe(false)
+  })
+})
+
+describe('shelf', () => {
+  it.each([
+    ['a first book read at chapter 5 and two more', [book(1, 5), book(2, 0), book(3, 0)], true, ['书2', '书3']],
+    ['one book never read', [book(1, 0)], false, ['书1']],
+    ['one book read up to chapter 3', [book(1, 3)], true, []],
+  ])('%s', async (_n, list, block, grid) => {
+    const w = await open({ '/app/user/shelf': () => envelope(200, { list }) })
+    expect(w.find('.bookcase__last').exists()).toBe(block)
+    if (block) expect(w.find('.bookcase__last-chapter').text()).toBe(`读至：${list[0].last_read.name}`)
+    expect(w.findAll('.shelf-list__name').map((n) => n.text())).toEqual(grid)
+  })
+
+  it('opens the reader at the chapter last read, with the event and a read log', async () => {
+    const w = await open()
+    await w.find('.bookcase__last-button').trigger('click')
+    expect(events).toContain('shelfContinueRead')
+    expect(events.at(-1)).toBe('shelfShelfRead')
+    expect(core.nav.top()?.queryText).toBe('book_id=1&type=1&number=5')
+    expect(logs().at(-1)).toMatchObject({ action: 2, book_id: 1 })
+  })
+
+  it('reloads the shelf on every later show and reports the show events', async () => {
+    await open()
+    expect(events.slice(0, 3)).toEqual(['homeTabShelf', 'shelf', 'shelfEditHome'])
+    core.nav.navigateTo('/pages/search/search')
+    core.nav.navigateBack()
+    await flushPromises()
+    expect(core.http.to('/app/user/shelf')).toHaveLength(2)
+  })
+})
+
+describe('login block', () => {
+  it('asks an anonymous user to log in, through the SMS page when one-tap is unavailable', async () => {
+    const w = await open()
+    expect(w.find('.bookcase__login-text').text()).toBe('登录后书籍存在云端，永不丢失')
+    await w.find('.bookcase__login').trigger('click')
+    await flushPromises()
+    expect(events).toContain('shelfLogin')
+    expect(routes().at(-1)).toBe('pages/login/login')
+  })
+
+  it('is not shown to a logged-in user', async () => {
+    const w = await open({ '/app/user/index': () => envelope(200, { user: { id: 11, is_login: '1' } }) })
+    expect(w.find('.bookcase__login').exists()).toBe(false)
+  })
+})

@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { NETWORK_PAGE, onShow, stopNetworkWatch, watchNetwork } from './lifecycle'
+import { setupCore } from '@/test/harness'
+import { envelope, transportFailure } from '@/platform/http/fake'
+import { useSessionStore } from '@/store'
+
+let core: ReturnType<typeof setupCore>
+const routes = () => core.nav.getCurrentPages().map((p) => p.route)
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  core = setupCore(() => envelope(200, { user: { id: 7, is_login: 1 } }))
+  core.nav.start('pages/tabBar/bookcase/bookcase')
+})
+afterEach(() => {
+  stopNetworkWatch()
+  vi.useRealTimers()
+})
+
+describe('network watch', () => {
+  it('opens the network-lost page over the current page when the connection stays gone for 1000 ms', async () => {
+    watchNetwork()
+    core.nav.navigateTo('/pages/reader/reader?book_id=3')
+    core.net.set('none')
+    await vi.advanceTimersByTimeAsync(999)
+    expect(routes()).not.toContain(NETWORK_PAGE)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(routes()).toEqual(['pages/tabBar/bookcase/bookcase', 'pages/reader/reader', NETWORK_PAGE])
+  })
+
+  it('opens nothing when the connection comes back within the second', async () => {
+    watchNetwork()
+    core.net.set('none')
+    await vi.advanceTimersByTimeAsync(400)
+    core.net.set('wifi')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(routes()).toEqual(['pages/tabBar/bookcase/bookcase'])
+  })
+
+  it('keeps one watch and one network-lost page, however often it is set up or the connection drops', async () => {
+    watchNetwork()
+    watchNetwork()
+    core.net.set('none')
+    core.net.set('none')
+    await vi.advanceTimersByTimeAsync(1000)
+    core.net.set('none')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(routes().filter((r) => r === NETWORK_PAGE)).toHaveLength(1)
+  })
+})
+
+describe('show', () => {
+  it('refreshes no user before the first session answer', async () => {
+    await onShow()
+    expect(core.http.calls).toHaveLength(0)
+  })
+
+  it('refreshes a known user and clears inJgPage when that succeeds', async () => {
+    const store = useSessionStore()
+    store.setUserInfo({ id: 7, is_login: 0 })
+    store.setInJgPage(true)
+    await onShow()
+    expect(core.http.to('/app/user/index')).toHaveLength(1)
+    expect(store.userInfo).toEqual({ id: 7, is_login: 1 })
+    expect(store.inJgPage).toBe(false)
+  })
+
+  it('leaves the user and inJgPage as they were when the refresh fails', async () => {
+    core.http.respond(() => transportFailure())
+    const store = useSessionStore()
+    store.setUserInfo({ id: 7, is_login: 0 })
+    store.setInJgPage(true)
+    await onShow()
+    await flushPromises()
+    expect(store.userInfo).toEqual({ id: 7, is_login: 0 })
+    expect(store.inJgPage).toBe(true)
+  })
+})
