@@ -87,6 +87,10 @@ test.describe('update check', () => {
       const auth = pageOf(page, 'pages/login/auth')
       await expect(auth.getByText(/ 2\.4\.0\.0版本上线$/)).toBeVisible()
       await expect(auth.getByText(/^包大小：\d+(\.\d{2})?[KMG]?B$/)).toBeVisible()
+      // "更新" opens the download outside the app; the update page stays.
+      const download = page.context().waitForEvent('page')
+      await auth.getByRole('button', { name: '更新' }).click()
+      await expect.poll(async () => (await download).url()).toContain('/download?version=2.4.0.0')
       await expect(auth.getByRole('button', { name: '更新' })).toBeVisible()
       await page.goBack()
       await page.waitForTimeout(300)
