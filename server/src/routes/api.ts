@@ -5,7 +5,7 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context'
-import { ApiError, Status, envelope } from '../envelope'
+import { ApiError, Status, envelope, isMultipart } from '../envelope'
 import { sessionByToken, tokenFromHeader, userById, type SessionRow, type UserRow } from '../domain/users'
 import { sweepExpiredGifts } from '../domain/wallet'
 import { takeNotifications } from '../domain/notifications'
@@ -52,10 +52,13 @@ export function authOf(req: FastifyRequest): Auth {
   return req.auth
 }
 
-/** A success envelope; the user's new notifications ride on it, once. */
+/**
+ * A success envelope; the user's new notifications ride on it, once. Not on uploads: the
+ * app reads an upload's answer as text and would never see them.
+ */
 export function ok<T>(ctx: Ctx, req: FastifyRequest, data: T, message = 'success'): ResponseEnvelope<T> {
   const answer = envelope(Status.ok, message, data)
-  if (req.auth && !req.routeOptions.config?.noNotifications) {
+  if (req.auth && !req.routeOptions.config?.noNotifications && !isMultipart(req)) {
     const notifications = takeNotifications(ctx.db, req.auth.user.id, ctx.now())
     if (notifications.length) answer.notifications = notifications
   }

@@ -137,6 +137,13 @@ describe('operator replies and notifications', () => {
     expect((await s.call('/app/mall/navigator', {}, token)).body.notifications).toBeUndefined()
   })
 
+  it('keeps a notification off an upload answer, which the app reads as text', async () => {
+    const { token } = await replied()
+    const res = await upload('/app/book/complaint', token, { type: '5', content: '再补一张图', phone: '13912345678' }, [{ name: 'images0', data: PNG }])
+    expect(res.body.notifications).toBeUndefined()
+    expect((await s.call('/app/user/index', {}, token)).body.notifications).toHaveLength(1)
+  })
+
   it('does not spend a notification on an error answer', async () => {
     const { token } = await replied()
     expect((await s.call('/app/book/detail', { book_id: 4242 }, token)).body.notifications).toBeUndefined()
