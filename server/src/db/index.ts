@@ -22,11 +22,13 @@ export function openDatabase(dataDir: string, now: number = Date.now()): Db {
   db.pragma('busy_timeout = 5000')
   const version = db.pragma('user_version', { simple: true }) as number
   if (version === 0) {
+    // schema, data and version in one transaction: a start cut short leaves an empty file
+    // that the next start fills again
     db.transaction(() => {
       db.exec(schema)
+      seed(db, now)
       db.pragma(`user_version = ${SCHEMA_VERSION}`)
     })()
-    seed(db, now)
   } else if (version !== SCHEMA_VERSION) {
     db.close()
     throw new Error(`数据库版本 ${version} 与服务器 ${SCHEMA_VERSION} 不符：请换一个数据目录（DATA_DIR）`)
@@ -39,7 +41,7 @@ const STATEMENT_CACHE_SIZE = 1000
 /**
  * Handlers prepare their SQL where they use it; preparing is the costly part of a query,
  * so each text is prepared once and its statement reused (every use is synchronous, so
- * no two uses of one statement overlap).
+ * no two uses of one statement overlap). Statements are never switched to pluck/raw mode.
  */
 function reusePreparedStatements(db: Db): void {
   const prepare = db.prepare.bind(db)

@@ -198,3 +198,27 @@ describe('the built app', () => {
     }
   })
 })
+
+describe('the log', () => {
+  it('writes one line per request, without the token, and SMS codes only in demo mode', async () => {
+    for (const demo of [false, true]) {
+      const lines: string[] = []
+      const stream = { write: (line: string) => void lines.push(line) }
+      const server = await makeServer({ demo, logger: { level: 'info', stream, redact: ['req.headers.token'] } })
+      try {
+        const token = await server.start()
+        lines.length = 0
+        await server.call('/app/user/index', {}, token)
+        expect(lines).toHaveLength(1)
+        expect(JSON.parse(lines[0])).toMatchObject({ method: 'POST', url: '/app/user/index', status: 200, msg: 'request' })
+        await server.call('/app/api/captcha', { phone: '13912340000' }, token)
+        const { code } = server.app.lumora.db.prepare('SELECT code FROM sms_codes ORDER BY id DESC LIMIT 1').get() as { code: string }
+        const text = lines.join('')
+        expect(text).not.toContain(token)
+        expect(text.includes(code)).toBe(demo)
+      } finally {
+        await server.close()
+      }
+    }
+  })
+})
