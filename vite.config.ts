@@ -10,6 +10,16 @@ export default defineConfig({
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
+  // `npm run dev` serves the app with hot reload; the development server (`npm run server`,
+  // port 8080) answers everything else on the same origin through this proxy.
+  server: {
+    proxy: Object.fromEntries(
+      ['/app/', '/appbooklog.php', '/apiv2/', '/pay/', '/dev/', '/img/', '/uploads/', '/service/', '/download/'].map((path) => [
+        path,
+        { target: process.env.DEV_SERVER_URL ?? 'http://127.0.0.1:8080', changeOrigin: false },
+      ]),
+    ),
+  },
   css: {
     postcss: { plugins: [rpxUnits()] },
   },
