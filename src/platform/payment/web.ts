@@ -17,7 +17,7 @@ export const POLL_INTERVAL_MS = 1000
 
 const PROVIDER_NAME: Record<PaymentProvider, string> = { alipay: '支付宝', wxpay: '微信支付' }
 
-/** The simulated provider's order states. */
+/** The provider's order states. */
 export type CashierState = 'pending' | 'paid' | 'cancelled' | 'failed'
 
 /** The provider's web endpoints for one order, derived from the cashier's address. */
