@@ -14,7 +14,8 @@ const toast = (page: Page, text: string) => page.getByRole('alert').filter({ has
 
 /** From the mine tab's "点击登录" through the one-tap page's "验证码登录>" to a login with an SMS code. */
 async function signInBySms(page: Page, demo: Demo, phone: string) {
-  await pageOf(page, MINE).getByRole('button', { name: '点击登录' }).click()
+  // The button pulses without end, so it is never still enough for the default wait.
+  await pageOf(page, MINE).getByRole('button', { name: '点击登录' }).click({ force: true })
   await page.getByRole('dialog', { name: '一键登录' }).getByRole('button', { name: '验证码登录>' }).click()
   const login = pageOf(page, LOGIN)
   await login.getByPlaceholder('请输入手机号').fill(phone)
