@@ -7,47 +7,57 @@ export interface HistoryAdapter {
   /** The address the app was opened at ("#/pages/...?..."), or ''. */
   initialHash(): string
   mirror(hash: string): void
-  onBack(listener: () => void): void
+  /** `back` hears the back key; `address` hears an address typed or followed while the app runs. */
+  listen(back: () => void, address: (hash: string) => void): void
 }
 
 export function createWebHistory(): HistoryAdapter {
-  let current = typeof location !== 'undefined' ? location.hash : ''
+  const initial = typeof location !== 'undefined' ? location.hash : ''
+  let current = initial
   let armed = false
-  let listener: (() => void) | null = null
-  const arm = () => {
-    if (armed || typeof history === 'undefined') return
-    armed = true
-    history.replaceState({ lumora: 'base' }, '', current || location.pathname + location.search)
-    history.pushState({ lumora: 'guard' }, '', current || location.pathname + location.search)
-    window.addEventListener('popstate', () => {
-      history.pushState({ lumora: 'guard' }, '', current || location.pathname + location.search)
-      listener?.()
-    })
-  }
+  const here = () => current || location.pathname + location.search
   return {
-    initialHash: () => current,
+    initialHash: () => initial,
     mirror(hash) {
       current = hash
       if (typeof history !== 'undefined') history.replaceState(history.state, '', hash)
     },
-    onBack(next) {
-      listener = next
-      arm()
+    listen(back, address) {
+      if (armed || typeof history === 'undefined') return
+      armed = true
+      history.replaceState({ lumora: 'base' }, '', here())
+      history.pushState({ lumora: 'guard' }, '', here())
+      window.addEventListener('popstate', (event: PopStateEvent) => {
+        const ours = !!(event.state as { lumora?: string } | null)?.lumora
+        if (ours) {
+          // One of our own entries: the back key was pressed. Put the guard back.
+          history.pushState({ lumora: 'guard' }, '', here())
+          back()
+        } else {
+          // A new address in the bar: it becomes the new base under a fresh guard.
+          const hash = location.hash
+          history.replaceState({ lumora: 'base' }, '', here())
+          history.pushState({ lumora: 'guard' }, '', here())
+          address(hash)
+        }
+      })
     },
   }
 }
 
 export function createFakeHistory(initial = '') {
   let back: (() => void) | null = null
+  let opened: ((hash: string) => void) | null = null
   const adapter: HistoryAdapter & { address: string } = {
     address: initial,
     initialHash: () => initial,
     mirror(hash) {
       adapter.address = hash
     },
-    onBack(listener) {
-      back = listener
+    listen(onBack, onAddress) {
+      back = onBack
+      opened = onAddress
     },
   }
-  return { adapter, pressBack: () => back?.() }
+  return { adapter, pressBack: () => back?.(), typeAddress: (hash: string) => opened?.(hash) }
 }

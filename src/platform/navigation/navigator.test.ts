@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createNavigator, installNavigator, onBackPress, onHide, onLoad, onShow, onUnload, type PageDefinition } from './index'
-import { createFakeHistory } from './history'
+import { createFakeHistory, createWebHistory } from './history'
 import type { PageEntry } from './types'
 import App from '@/App.vue'
 
@@ -129,6 +129,32 @@ describe('back key', () => {
     expect(exits).toBe(0)
     history.pressBack()
     expect(exits).toBe(1)
+  })
+})
+
+describe('addresses typed while the app runs', () => {
+  it('open their page, and an address of no page keeps the one on screen', () => {
+    history.typeAddress('#/pages/reader/reader?book_id=2')
+    expect(routes()).toEqual(['bookcase', 'reader'])
+    history.typeAddress('#/pages/nowhere/page')
+    expect(routes()).toEqual(['bookcase', 'reader'])
+    expect(history.adapter.address).toBe('#/pages/reader/reader?book_id=2')
+  })
+})
+
+describe('web address bar', () => {
+  it('tells the back key from a new address', () => {
+    const adapter = createWebHistory()
+    const heard: string[] = []
+    adapter.listen(
+      () => heard.push('back'),
+      (hash) => heard.push(`open ${hash}`),
+    )
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { lumora: 'base' } }))
+    window.history.pushState(null, '', '#/pages/search/search')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    expect(heard).toEqual(['back', 'open #/pages/search/search'])
+    expect(window.history.state).toEqual({ lumora: 'guard' })
   })
 })
 

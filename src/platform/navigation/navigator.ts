@@ -155,6 +155,14 @@ export function createNavigator(options: NavigatorOptions) {
     else options.exit()
   }
 
+  /** An address typed into the bar (or a link followed) while the app runs opens that page. */
+  function openAddress(hash: string): void {
+    const address = parseAddress(hash)
+    const t = top()
+    if (t && address.route === t.route && address.queryText === t.queryText) return
+    if (!address.route || !navigateTo(formatAddress(address.route, address.queryText))) mirror()
+  }
+
   /** Called by the page's host once its component is on screen. */
   function pageMounted(entry: PageEntry): void {
     if (entry.closed || entry.mounted) return
@@ -185,7 +193,7 @@ export function createNavigator(options: NavigatorOptions) {
      * on top of it once the entry page is up, so shared links to a book or chapter work.
      */
     start(entryPath: string): void {
-      options.history.onBack(pressBack)
+      options.history.listen(pressBack, openAddress)
       const hash = options.history.initialHash()
       const linked = hash ? parseAddress(hash) : null
       if (linked && linked.route && linked.route !== parseAddress(entryPath).route && this.isOpenable(linked.route)) {
