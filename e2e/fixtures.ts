@@ -38,6 +38,19 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   await expect(page.locator('[data-page="pages/tabBar/bookcase/bookcase"]')).toBeVisible()
 }
 
+/**
+ * The one-tap simulator of the test build: the SIM's number from now on, once the bookshelf's
+ * pre-login has fetched it (before that, the authorisation page answers 7002, as a phone does).
+ */
+export async function oneTapPhone(page: Page, phone: string): Promise<void> {
+  await page.evaluate((p) => {
+    ;(window as unknown as { __lumoraOneTap: { phone: string } }).__lumoraOneTap.phone = p
+  }, phone)
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __lumoraOneTap?: { numberReady: boolean } }).__lumoraOneTap?.numberReady))
+    .toBe(true)
+}
+
 /** The page on top, by its path. */
 export const pageOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 

@@ -1,4 +1,4 @@
-import { test, expect, pageOf } from './fixtures'
+import { test, expect, oneTapPhone, pageOf } from './fixtures'
 
 const BOOKCASE = 'pages/tabBar/bookcase/bookcase'
 
@@ -42,6 +42,7 @@ test.describe('first start', () => {
 
 test.describe('login', () => {
   test('with an SMS code, reached from the one-tap page\'s "验证码登录>"', async ({ app, demo, phone }) => {
+    await oneTapPhone(app, phone)
     // The block takes the tap; its "去登录" button pulses and never holds still for a click.
     await pageOf(app, BOOKCASE).getByText('登录后书籍存在云端，永不丢失').click()
     await expect(app.getByRole('dialog', { name: '一键登录' })).toBeVisible()
@@ -64,9 +65,7 @@ test.describe('login', () => {
   })
 
   test('with one tap: the masked number of the phone, then "本机号码一键登录"', async ({ app, phone }) => {
-    await app.evaluate((p) => {
-      ;(window as unknown as { __lumoraOneTap: { phone: string } }).__lumoraOneTap.phone = p
-    }, phone)
+    await oneTapPhone(app, phone)
     // The block takes the tap; its "去登录" button pulses and never holds still for a click.
     await pageOf(app, BOOKCASE).getByText('登录后书籍存在云端，永不丢失').click()
     const onetap = app.getByRole('dialog', { name: '一键登录' })

@@ -5,7 +5,8 @@
  * development server (demo mode) for a token it will accept for that number.
  *
  * Tests steer it through `window.__lumoraOneTap` (the SIM's number, whether the phone-state
- * permission is granted, whether one-tap is available at all).
+ * permission is granted, whether one-tap is available at all) and read there whether the
+ * number has been pre-fetched.
  */
 import { reactive } from 'vue'
 import { device } from '@/common/device'
@@ -22,6 +23,8 @@ export interface SimulatedPhone {
   permission: boolean
   /** How long pre-fetching the number takes. */
   prefetchMs: number
+  /** Set by the simulator once the number is pre-fetched: until then the page answers 7002. */
+  numberReady: boolean
 }
 
 export interface SimulatorView {
@@ -69,9 +72,8 @@ export function tokenFromAnswer(text: string): string {
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 export function createOneTapSimulator(initial: Partial<SimulatedPhone> = {}): OneTapService & { phone: SimulatedPhone } {
-  const phone: SimulatedPhone = { phone: '13800138000', available: true, permission: true, prefetchMs: 300, ...initial }
+  const phone: SimulatedPhone = { phone: '13800138000', available: true, permission: true, prefetchMs: 300, ...initial, numberReady: false }
   let initialised = false
-  let prefetched = false
   let onCustomView: ((id: string) => void) | null = null
   let pending: { onResult: (r: OneTapResult) => void; onEvent?: (e: OneTapPageEvent) => void } | null = null
 
@@ -108,7 +110,7 @@ export function createOneTapSimulator(initial: Partial<SimulatedPhone> = {}): On
     getToken: () => Promise.resolve({ code: 2000, content: 'ok' }),
     async prefetchNumber() {
       await wait(phone.prefetchMs)
-      prefetched = true
+      phone.numberReady = true
       return { code: 7000, content: maskPhone(phone.phone) }
     },
     setCustomUIWithConfig(config) {
@@ -125,7 +127,7 @@ export function createOneTapSimulator(initial: Partial<SimulatedPhone> = {}): On
     },
     loginAuth(_options, onResult, onEvent) {
       if (!phone.permission) return onResult({ code: 2010, content: '缺少读取手机状态权限' })
-      if (!prefetched) return onResult({ code: 7002, content: '正在预取号中' })
+      if (!phone.numberReady) return onResult({ code: 7002, content: '正在预取号中' })
       pending = { onResult, onEvent }
       simulatorPage.maskedPhone = maskPhone(phone.phone)
       simulatorPage.open = true
