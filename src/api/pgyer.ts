@@ -9,7 +9,7 @@ import { settings } from '@/common/settings'
 import { __toast } from '@/common/toast'
 import { http } from '@/platform/http'
 import { hideLoading, showLoading } from '@/platform/ui'
-import { NETWORK_FAILURE, SERVICE_FALLBACK } from './request'
+import { NETWORK_FAILURE, SERVICE_FALLBACK, parseJsonObject } from './request'
 import type { ResultError, ResultPair } from './types'
 
 export const UPDATE_CHECK_PATH = '/apiv2/app/check'
@@ -39,15 +39,6 @@ export interface PgyerCall {
   options?: { loading?: boolean; title?: string; mask?: boolean }
 }
 
-function parse(body: string): PgyerAnswer | null {
-  try {
-    const value: unknown = JSON.parse(body)
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as PgyerAnswer) : null
-  } catch {
-    return null
-  }
-}
-
 export default async function pgyer({ params = {}, options = {} }: PgyerCall = {}): Promise<ResultPair<PgyerAnswer>> {
   const fields: Record<string, string> = {
     _api_key: device._api_key,
@@ -65,11 +56,11 @@ export default async function pgyer({ params = {}, options = {} }: PgyerCall = {
       __toast(NETWORK_FAILURE)
       return [outcome.failure, undefined]
     }
-    const answer = outcome.status === 200 ? parse(outcome.body) : null
+    const answer = outcome.status === 200 ? parseJsonObject<PgyerAnswer>(outcome.body) : null
     logger.log('响应：', answer ?? outcome.status)
     if (answer) return [null, answer]
     setTimeout(() => __toast(SERVICE_FALLBACK), ERROR_TOAST_DELAY)
-    return [(parse(outcome.body) ?? outcome.body) as ResultError, undefined]
+    return [(parseJsonObject<PgyerAnswer>(outcome.body) ?? outcome.body) as ResultError, undefined]
   } finally {
     if (loading) hideLoading()
   }

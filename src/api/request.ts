@@ -80,10 +80,11 @@ function tokenHeader(): Record<string, string> {
   return token ? { token: `PHPSESSID=${token}; path=/; HttpOnly` } : {}
 }
 
-function parseEnvelope(body: string): ResponseEnvelope | null {
+/** A body's JSON object, or null when the body is anything else (an error page, truncated JSON, a list). */
+export function parseJsonObject<T = ResponseEnvelope>(body: string): T | null {
   try {
     const value: unknown = JSON.parse(body)
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as ResponseEnvelope) : null
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as T) : null
   } catch {
     return null
   }
@@ -103,7 +104,7 @@ function failAnswer(kind: Kind, body: string): ResultPair<never> {
     setTimeout(() => __toast(SERVICE_FALLBACK), ERROR_TOAST_DELAY)
     return [{}, undefined]
   }
-  const envelope = parseEnvelope(body)
+  const envelope = parseJsonObject(body)
   if (!envelope) {
     setTimeout(() => __toast(SERVICE_FALLBACK), ERROR_TOAST_DELAY)
     return [body, undefined]
@@ -165,7 +166,7 @@ export default async function request<T = unknown>({ url, params = {}, options =
       return transportFailed(outcome)
     }
     logger.log('响应：', url, outcome.body)
-    const envelope = outcome.status === 200 ? parseEnvelope(outcome.body) : null
+    const envelope = outcome.status === 200 ? parseJsonObject(outcome.body) : null
     if (envelope && Number(envelope.statusCode) === 200) {
       openNotifications(envelope)
       return [null, envelope as ResponseEnvelope<T>]
@@ -187,7 +188,7 @@ export async function httpLog({ url, params = {} }: { url: string; params?: Reco
     return transportFailed(outcome)
   }
   logger.log('埋点响应：', url, outcome.body)
-  const envelope = outcome.status === 200 ? parseEnvelope(outcome.body) : null
+  const envelope = outcome.status === 200 ? parseJsonObject(outcome.body) : null
   if (envelope && Number(envelope.statusCode) === 200) return [null, envelope]
   return failAnswer('log', outcome.body)
 }
