@@ -5,6 +5,7 @@ import { createNavigator, installNavigator, onBackPress, onHide, onLoad, onShow,
 import { createFakeHistory, createWebHistory } from './history'
 import type { PageEntry } from './types'
 import App from '@/App.vue'
+import { answerModal, showModal } from '@/platform/ui'
 
 const log: string[] = []
 let nav: ReturnType<typeof createNavigator>
@@ -129,6 +130,23 @@ describe('back key', () => {
     expect(exits).toBe(0)
     history.pressBack()
     expect(exits).toBe(1)
+  })
+})
+
+describe('back key over a dialog', () => {
+  it('answers the open dialog first and leaves the page', async () => {
+    installNavigator(nav)
+    open('navigateTo', '/pages/reader/reader')
+    const answer = showModal({ title: '提示', content: '是否清空缓存？' })
+    history.pressBack()
+    expect(await answer).toEqual({ confirm: false, cancel: true })
+    expect(routes()).toEqual(['bookcase', 'reader'])
+    void showModal({ content: '必须确认', showCancel: false })
+    history.pressBack()
+    expect(routes()).toEqual(['bookcase', 'reader'])
+    answerModal(true)
+    history.pressBack()
+    expect(routes()).toEqual(['bookcase'])
   })
 })
 

@@ -23,6 +23,8 @@ export function createNavigator(options: NavigatorOptions) {
   })
   let serial = 0
   let pendingLink: string | null = null
+  /** Things drawn over the pages (a dialog, a cashier) that the back key closes first, newest first. */
+  const backInterceptors: (() => boolean | void)[] = []
 
   function fire(entry: PageEntry, name: HookName, ...args: unknown[]): unknown[] {
     const results: unknown[] = []
@@ -150,6 +152,9 @@ export function createNavigator(options: NavigatorOptions) {
 
   /** The phone's or the browser's back key. */
   function pressBack(): void {
+    for (const intercept of [...backInterceptors].reverse()) {
+      if (intercept() === true) return
+    }
     if (backPressKept('backbutton')) return
     if (state.stack.length > 1) closeTop(1)
     else options.exit()
@@ -208,6 +213,17 @@ export function createNavigator(options: NavigatorOptions) {
     switchTab,
     navigateBack,
     pressBack,
+    /**
+     * Lets something drawn over the pages hear the back key before the page does: returning
+     * true keeps the key from the page. Returns the function that stops listening.
+     */
+    interceptBack(handler: () => boolean | void): () => void {
+      backInterceptors.push(handler)
+      return () => {
+        const i = backInterceptors.indexOf(handler)
+        if (i >= 0) backInterceptors.splice(i, 1)
+      }
+    },
     pageMounted,
     fire,
     top,

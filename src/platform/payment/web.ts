@@ -7,6 +7,7 @@
  */
 import { createApp, h } from 'vue'
 import { logger } from '@/common/logger'
+import { navigator } from '@/platform/navigation'
 import { webViewAddress } from '@/platform/webview'
 import CashierFrame from './CashierFrame.vue'
 import type { PaymentOrder, PaymentProvider, PaymentResult, PaymentService } from './index'
@@ -137,7 +138,13 @@ function mountCashier(src: string, providerName: string, on: { close(): void; lo
   frame.appendChild(host)
   const app = createApp({ render: () => h(CashierFrame, { src, providerName, onClose: on.close, onLoaded: on.loaded }) })
   app.mount(host)
+  // The back key closes the cashier (the user leaving the payment), not the page behind it.
+  const release = navigator.interceptBack(() => {
+    on.close()
+    return true
+  })
   return () => {
+    release()
     app.unmount()
     host.remove()
   }

@@ -3,6 +3,7 @@
  * modal dialog and action sheet. This module holds their state; the shell draws it.
  */
 import { reactive } from 'vue'
+import { navigator } from '../navigation'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -102,14 +103,21 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
   overlays.modal?.resolve({ confirm: false, cancel: true })
   return new Promise((resolve) => {
     const id = ++serial
+    const showCancel = options.showCancel ?? true
+    // The back key answers an open dialog (cancel when it has one) instead of closing the page.
+    const release = navigator.interceptBack(() => {
+      if (showCancel) answerModal(false)
+      return true
+    })
     overlays.modal = {
       id,
       title: options.title ?? '',
       content: options.content ?? '',
-      showCancel: options.showCancel ?? true,
+      showCancel,
       confirmText: options.confirmText ?? '确定',
       cancelText: options.cancelText ?? '取消',
       resolve: (result) => {
+        release()
         if (overlays.modal?.id === id) overlays.modal = null
         resolve(result)
       },
@@ -126,10 +134,15 @@ export function showActionSheet(options: ActionSheetOptions): Promise<ActionShee
   overlays.actionSheet?.resolve({ cancel: true })
   return new Promise((resolve) => {
     const id = ++serial
+    const release = navigator.interceptBack(() => {
+      answerActionSheet(null)
+      return true
+    })
     overlays.actionSheet = {
       id,
       ...options,
       resolve: (result) => {
+        release()
         if (overlays.actionSheet?.id === id) overlays.actionSheet = null
         resolve(result)
       },
