@@ -356,6 +356,7 @@ test('human verification forced by the server: the picture, a wrong code, a new 
   const image = dialog.locator('img')
   await expect(image).toHaveAttribute('src', /^data:image\//)
   const first = await image.getAttribute('src')
+  await expect(dialog.getByPlaceholder('请输入验证码')).toBeFocused()
 
   // Blanks are not sent.
   await dialog.getByPlaceholder('请输入验证码').fill('   ')
