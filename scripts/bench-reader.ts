@@ -6,7 +6,8 @@
  *
  *   npm run bench:reader                      builds the app, starts the development server, measures
  *   npm run bench:reader -- --url http://127.0.0.1:8080 --runs 7
- *                                             measures a server that is already running (demo data)
+ *                                             measures a server that is already running (demo data;
+ *                                             start it with READS_PER_MINUTE=0, or reads stop for verification)
  *
  * Options: --url (a running server), --runs (repetitions, median shown; default 5), --no-build.
  * The browser is Chromium from CHROMIUM_PATH or /usr/bin/chromium.
@@ -180,8 +181,23 @@ async function measureReader(browser: Browser, base: string, target: Target, mod
       localStorage.setItem('Slide_Page_Type', String(m))
     }, mode)
     await page.addInitScript(watchText, mode)
+    const answers: string[] = []
+    page.on('response', (r) => {
+      if (r.url().includes('/app/')) void r.text().then((t) => answers.push(`${new URL(r.url()).pathname} ${t.slice(0, 80)}`), () => {})
+    })
+    const stuck = (what: string) => (err: unknown) => {
+      throw new Error(`${target.label}, ${mode === 1 ? 'scroll' : 'page'} mode: ${what} did not come (${err instanceof Error ? err.message.split('\n')[0] : err}); answers: ${answers.join(' | ')}`)
+    }
+    // The device's session first (as after any earlier start of the app), then the reader alone.
+    const shelf = page.waitForResponse((r) => r.url().endsWith('/app/user/shelf'))
+    await page.goto(`${base}/`)
+    await shelf
     await page.goto(`${base}/#/pages/reader/reader?book_id=${target.bookId}&type=1&number=${target.number}`)
-    await page.waitForFunction(() => (window as unknown as { __bench: { textAt?: number } }).__bench.textAt !== undefined, null, { polling: 50, timeout: 30_000 })
+    answers.length = 0
+    await page.reload()
+    await page
+      .waitForFunction(() => (window as unknown as { __bench: { textAt?: number } }).__bench.textAt !== undefined, null, { polling: 50, timeout: 30_000 })
+      .catch(stuck('the chapter text'))
     let countReady: number | null = null
     if (mode === 2) {
       await page.waitForFunction(
@@ -194,7 +210,7 @@ async function measureReader(browser: Browser, base: string, target: Target, mod
         },
         null,
         { polling: 20, timeout: 30_000 },
-      )
+      ).catch(stuck('the page count'))
     }
     const result = await page.evaluate(() => {
       const bench = (window as unknown as { __bench: { textAt: number; countAt?: number } }).__bench
