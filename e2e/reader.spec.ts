@@ -61,7 +61,7 @@ async function nextChapterButton(page: Page): Promise<void> {
 /** Whether the columns' current position shows some text inside the reading area (transitions finished). */
 function visibleTextAtPosition(page: Page) {
   return page.evaluate(() => {
-    const area = document.querySelector('[data-test=page-mode]')!.getBoundingClientRect()
+    const area = document.querySelector('.reader__pages')!.getBoundingClientRect()
     const box = document.querySelector<HTMLElement>('.reader__columns')!
     for (const a of box.getAnimations()) a.finish()
     const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT)
