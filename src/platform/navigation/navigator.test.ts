@@ -187,6 +187,22 @@ describe('launch address', () => {
     expect(routes()).toEqual(['bookcase', 'reader'])
     expect(nav.top()?.options).toEqual({ book_id: '9', number: '2' })
   })
+
+  it.each([
+    ['opens it when released', true, ['bookcase', 'reader']],
+    ['drops it when released without opening', false, ['bookcase']],
+  ])('waits while the entry page holds it, and %s', (_n, open, expected) => {
+    history = createFakeHistory('#/pages/reader/reader?book_id=9')
+    nav = createNavigator({ history: history.adapter, exit: () => {} })
+    nav.register(defs)
+    nav.start('pages/tabBar/bookcase/bookcase')
+    const release = nav.holdLaunchLink()
+    mountTop()
+    expect(routes()).toEqual(['bookcase'])
+    release(open)
+    release(true)
+    expect(routes()).toEqual(expected)
+  })
 })
 
 describe('page host', () => {

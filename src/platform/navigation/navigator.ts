@@ -23,6 +23,8 @@ export function createNavigator(options: NavigatorOptions) {
   })
   let serial = 0
   let pendingLink: string | null = null
+  let linkHolds = 0
+  let entryUp = false
   /** Things drawn over the pages (a dialog, a cashier) that the back key closes first, newest first. */
   const backInterceptors: (() => boolean | void)[] = []
 
@@ -175,11 +177,17 @@ export function createNavigator(options: NavigatorOptions) {
     fire(entry, 'onLoad', { ...entry.options })
     if (entry === top()) fire(entry, 'onShow')
     fire(entry, 'onReady')
-    if (pendingLink && entry === state.stack[0]) {
-      const link = pendingLink
-      pendingLink = null
-      navigateTo(link)
+    if (entry === state.stack[0]) {
+      entryUp = true
+      openLaunchLink()
     }
+  }
+
+  function openLaunchLink(): void {
+    if (!pendingLink || !entryUp || linkHolds > 0) return
+    const link = pendingLink
+    pendingLink = null
+    navigateTo(link)
   }
 
   return {
@@ -207,6 +215,21 @@ export function createNavigator(options: NavigatorOptions) {
       const def = table.get(parseAddress(entryPath).route)
       if (def?.tab) switchTab(entryPath)
       else navigateTo(entryPath)
+    },
+    /**
+     * Keeps the launch address from opening until the returned function is called, e.g. until
+     * the entry page has a session for the linked page's requests. `open` false drops it.
+     */
+    holdLaunchLink(): (open?: boolean) => void {
+      linkHolds++
+      let released = false
+      return (open = true) => {
+        if (released) return
+        released = true
+        linkHolds--
+        if (!open) pendingLink = null
+        openLaunchLink()
+      }
     },
     navigateTo,
     redirectTo,
@@ -251,6 +274,8 @@ export function createNavigator(options: NavigatorOptions) {
       state.stack.splice(0)
       state.tabs.splice(0)
       pendingLink = null
+      linkHolds = 0
+      entryUp = false
     },
   }
 }
