@@ -379,3 +379,25 @@ test('human verification forced by the server: the picture, a wrong code, a new 
   await expect(pageOf(page, 'pages/tabBar/bookcase/bookcase')).toBeVisible()
   await expect(reader(page)).toHaveCount(0)
 })
+
+test('human verification answered with the right code: the reader reloads and reads on', async ({ page, request }) => {
+  await openChapter(page, 1, 2)
+  const udid = await page.evaluate(() => JSON.parse(localStorage.getItem('LOCAL_STORAGE_UUID') ?? '""') as string)
+  expect((await request.post('/dev/verify', { data: { udid } })).ok()).toBe(true)
+
+  await nextChapterButton(page)
+  const dialog = page.locator('.pop-up')
+  await expect(dialog.locator('img')).toHaveAttribute('src', /^data:image\//)
+  const answer = await request.get(`/dev/captcha?udid=${encodeURIComponent(udid)}`)
+  const { code } = (await answer.json()) as { code: string }
+  const read = page.waitForResponse((r) => r.url().endsWith('/app/book/read'))
+  await dialog.getByPlaceholder('请输入验证码').fill(code.toUpperCase())
+  await dialog.getByRole('button', { name: '确认' }).click()
+  expect(((await (await read).json()) as { statusCode: number }).statusCode).toBe(200)
+  await expect(dialog).toBeHidden()
+  await expect(page.getByText('验证成功')).toBeVisible()
+  // The reload is of the chapter on screen; the next one opens as usual after it.
+  await expect(reader(page).locator('.reader__title:visible')).toHaveText(/^第2章/)
+  await nextChapterButton(page)
+  await expect(reader(page).locator('.reader__title:visible')).toHaveText(/^第3章/)
+})

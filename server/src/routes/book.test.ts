@@ -279,7 +279,10 @@ describe('human verification', () => {
 
   it('stops the next read of a device on the demo helper', async () => {
     const token = await s.start('flagged-phone')
+    expect((await s.app.inject({ url: '/dev/captcha?udid=flagged-phone' })).statusCode).toBe(404)
     await s.app.inject({ method: 'POST', url: '/dev/verify', payload: { udid: 'flagged-phone' } })
     expect((await read(token, { book_id: 2, number: 1 })).body.statusCode).toBe(407)
+    const { code } = (await s.app.inject({ url: '/dev/captcha?udid=flagged-phone' })).json() as { code: string }
+    expect(code).toBe(s.app.lumora.verification.codeOf('flagged-phone'))
   })
 })

@@ -64,6 +64,14 @@ export default async function devRoutes(app: FastifyInstance, { ctx }: { ctx: Ct
     return { ok: true }
   })
 
+  // The code on the device's current verification picture, as a person would read it off the screen.
+  app.get('/dev/captcha', async (req) => {
+    const { udid } = parse(VerifyBody, req.query)
+    const code = ctx.verification.codeOf(udid)
+    if (!code) throw notFound('这台设备现在没有待输入的验证码')
+    return { code }
+  })
+
   app.get('/dev/update', async () => ({ version: ctx.settings.latestVersion }))
 
   app.post('/dev/update', async (req) => {

@@ -146,7 +146,7 @@ describe('demo mode', () => {
   it('has no development helpers outside demo mode', async () => {
     const plain = await makeServer({ demo: false })
     try {
-      for (const url of ['/dev/sms-code?phone=13800000000', '/dev/onetap-token?phone=13800000000']) {
+      for (const url of ['/dev/sms-code?phone=13800000000', '/dev/onetap-token?phone=13800000000', '/dev/captcha?udid=x']) {
         expect((await plain.app.inject({ url })).statusCode).toBe(404)
       }
       for (const url of ['/dev/reply', '/dev/verify', '/dev/update']) {
