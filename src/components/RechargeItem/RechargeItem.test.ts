@@ -153,6 +153,32 @@ describe('an order', () => {
     expect(charge.names()).toEqual(['ChargeCharge', 'ChargeAlipay', 'ChargeChargeSuccess'])
   })
 
+  it.each([
+    // Both presses come before the server has answered the first.
+    ['the order is being created', async (w: VueWrapper) => {
+      await w.find('.recharge-item__submit').trigger('click')
+      await w.find('.recharge-item__submit').trigger('click')
+      await settle()
+    }],
+    ['the payment is open', async (w: VueWrapper) => {
+      await w.find('.recharge-item__submit').trigger('click')
+      await settle()
+      await w.find('.vip-card').trigger('click')
+      await w.find('.recharge-item__submit').trigger('click')
+      await settle()
+    }],
+  ])('is not started a second time while %s (a key press passes the indicator)', async (_moment, pressTwice) => {
+    const { charge, w, submit } = await order()
+    await pressTwice(w)
+    expect(charge.sent('/app/charge/order')).toHaveLength(1)
+    expect(charge.payment.open).toBe(1)
+    charge.payment.succeed()
+    await settle()
+    charge.payment.answerWith({ ok: true })
+    await submit()
+    expect(charge.sent('/app/charge/order')).toHaveLength(2)
+  })
+
   it('for WeChat hands over pay_info read as JSON', async () => {
     const { charge, w, submit } = await order()
     await w.findAll('.pay-methods__row')[2].trigger('click')

@@ -89,7 +89,21 @@ async function pay(order: PaymentOrder | null): Promise<PaymentResult> {
   }
 }
 
+/** An order is being created or paid; the blocking indicator stops taps, not keys. */
+let ordering = false
+
+/** Creates and pays one order; while one is under way a second starts nothing ('stopped'). */
 export async function fetchChargeOrder(req: ChargeOrderRequest): Promise<ChargeOutcome> {
+  if (ordering) return 'stopped'
+  ordering = true
+  try {
+    return await createAndPay(req)
+  } finally {
+    ordering = false
+  }
+}
+
+async function createAndPay(req: ChargeOrderRequest): Promise<ChargeOutcome> {
   const store = useSessionStore()
   showLoading({ title: '', mask: true })
   report(req.events.start)

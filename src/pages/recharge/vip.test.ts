@@ -56,6 +56,7 @@ describe('the VIP page', () => {
 
   it('without a package asks for the methods and orders without a money id', async () => {
     charge.answer('/app/charge/index', failure(500, '出错了'))
+    charge.payment.answerWith(paymentCancelled('alipay'))
     const w = await open()
     expect(charge.sent('/app/charge/payType')[0].money_id).toBeUndefined()
     await w.get('.vip__submit').trigger('click')
