@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { envelope, json, type FakeHandler } from '@/platform/http/fake'
+import { envelope, json, type FakeAnswer, type FakeHandler } from '@/platform/http/fake'
 import type { HttpOutcome } from '@/platform/http'
 import PageView from '@/platform/navigation/PageView.vue'
 import { overlays } from '@/platform/ui'
@@ -26,7 +26,7 @@ afterEach(() => {
   wrapper = undefined
 })
 
-async function openAuto(answer: (page: number) => HttpOutcome = (n) => bookPage(n), save: () => HttpOutcome = () => envelope(200, {})) {
+async function openAuto(answer: (page: number) => FakeAnswer = (n) => bookPage(n), save: () => HttpOutcome = () => envelope(200, {})) {
   const handler: FakeHandler = (call) => {
     const body = call.body as Record<string, unknown>
     if (call.url.endsWith('/app/user/bookConfigList')) return answer(Number(body.currentPage))
@@ -98,6 +98,33 @@ describe('auto-buy settings', () => {
     expect(page.more()).toBeNull()
     await page.bottom()
     expect(page.pagesAsked()).toEqual([1, 2, 3, 1, 2])
+  })
+
+  it.each([
+    ['the first page', false],
+    ['a further page', true],
+  ])('drops the answer for %s that a pull-down refresh overtook', async (_name, scrolled) => {
+    // The answers wait until released; the overtaken one comes last.
+    const held: { n: number; release: () => void }[] = []
+    const page = await openAuto((n) => new Promise<HttpOutcome>((resolve) => held.push({ n, release: () => resolve(bookPage(n)) })))
+    if (scrolled) {
+      held.shift()!.release()
+      await flushPromises()
+      await page.bottom()
+    }
+    await page.pull()
+    const [overtaken, latest] = held
+    latest.release()
+    await flushPromises()
+    overtaken.release()
+    await flushPromises()
+    expect(overtaken.n).toBe(scrolled ? 2 : 1)
+    expect(page.names()).toEqual(['书1-1', '书1-2'])
+    expect(page.entry.refreshing).toBe(false)
+    await page.bottom()
+    held.at(-1)!.release()
+    await flushPromises()
+    expect(page.names()).toEqual(['书1-1', '书1-2', '书2-1', '书2-2'])
   })
 
   it('asks for the same page again when loading it failed', async () => {
