@@ -126,7 +126,7 @@ describe('code step', () => {
     expect(core.nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/tabBar/mine/mine'])
   })
 
-  it('stays when the server refuses the code', async () => {
+  it('stays when the server refuses the code, and a new tap tries again', async () => {
     core.http.respond(() => envelope(400, null, { statusMessage: '验证码错误' }))
     await toCodeStep()
     await captchaField().setValue('1111')
@@ -136,6 +136,20 @@ describe('code step', () => {
     expect(overlays.toast?.title).toBe('验证码错误')
     expect(core.nav.top()?.route).toBe(LOGIN)
     expect(useSessionStore().newUserPopup).toBe(false)
+    await button('登录').trigger('click')
+    await flushPromises()
+    expect(core.http.to('/app/user/login')).toHaveLength(2)
+  })
+
+  it('sends the code once when "登录" is tapped again before the answer', async () => {
+    await toCodeStep()
+    await captchaField().setValue('4321')
+    await button('登录').trigger('click')
+    await button('登录').trigger('click')
+    await flushPromises()
+    await button('登录').trigger('click')
+    await flushPromises()
+    expect(core.http.to('/app/user/login')).toHaveLength(1)
   })
 })
 
