@@ -68,6 +68,15 @@ describe('settings: logout', () => {
     expect(events).toEqual(['SetupExit'])
   })
 
+  it('a second tap while logging out sends no second exit', async () => {
+    const { wrapper } = await openSetting()
+    const button = wrapper.find('.van-button').element as HTMLElement
+    button.click()
+    button.click()
+    await flushPromises()
+    expect(paths()).toEqual(['/app/api/exit', '/app/api/start', '/app/user/index'])
+  })
+
   it('tells an anonymous user 未登录 and sends nothing', async () => {
     useSessionStore().setUserInfo(anonymous)
     const page = await openSetting()
