@@ -248,6 +248,8 @@ export const useSessionStore = defineStore('session', {
 export async function refreshUser(store: Store = useSessionStore()): Promise<ResultPair> {
   const pair = await store.userIndex()
   const [err, res] = pair
-  if (!err && res?.data) store.setUserInfo((res.data as { user?: UserInfo }).user ?? {})
+  const user = !err && res?.data ? (res.data as { user?: unknown }).user : undefined
+  // An answer without a user record keeps the one we have rather than leaving none.
+  if (user && typeof user === 'object' && !Array.isArray(user)) store.setUserInfo(user as UserInfo)
   return pair
 }

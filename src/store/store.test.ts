@@ -64,6 +64,7 @@ describe('refreshUser', () => {
   it.each([
     ['an answer with data', envelope(200, { user: { id: 5, is_login: 1 } }), { id: 5, is_login: 1 }],
     ['an answer without data', envelope(200), { id: 1 }],
+    ['an answer whose data has no user', envelope(200, { other: 1 }), { id: 1 }],
     ['an error', json({ statusCode: 500, statusMessage: 'x' }), { id: 1 }],
   ])('after %s the user is as expected', async (_n, answer, user) => {
     const store = useSessionStore()

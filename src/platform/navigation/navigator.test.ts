@@ -5,7 +5,7 @@ import { createNavigator, installNavigator, onBackPress, onHide, onLoad, onShow,
 import { createFakeHistory, createWebHistory } from './history'
 import type { PageEntry } from './types'
 import App from '@/App.vue'
-import { answerModal, showModal } from '@/platform/ui'
+import { answerModal, hideLoading, showLoading, showModal } from '@/platform/ui'
 
 const log: string[] = []
 let nav: ReturnType<typeof createNavigator>
@@ -134,7 +134,7 @@ describe('back key', () => {
 })
 
 describe('back key over a dialog', () => {
-  it('answers the open dialog first and leaves the page', async () => {
+  it('answers the open dialog first, waits out a blocking indicator, and leaves the page', async () => {
     installNavigator(nav)
     open('navigateTo', '/pages/reader/reader')
     const answer = showModal({ title: '提示', content: '是否清空缓存？' })
@@ -145,6 +145,10 @@ describe('back key over a dialog', () => {
     history.pressBack()
     expect(routes()).toEqual(['bookcase', 'reader'])
     answerModal(true)
+    showLoading({ title: '加载中' })
+    history.pressBack()
+    expect(routes()).toEqual(['bookcase', 'reader'])
+    hideLoading()
     history.pressBack()
     expect(routes()).toEqual(['bookcase'])
   })

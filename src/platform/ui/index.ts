@@ -81,12 +81,20 @@ export function hideToast(): void {
 }
 
 /** A blocking loading indicator; `mask` keeps touches from reaching the page behind. */
+let releaseLoadingBack: (() => void) | null = null
+
 export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
-  overlays.loading = { title: options.title ?? '', mask: options.mask ?? true }
+  const mask = options.mask ?? true
+  overlays.loading = { title: options.title ?? '', mask }
+  // A blocking indicator blocks the back key too: the page must not close under a running step.
+  releaseLoadingBack?.()
+  releaseLoadingBack = mask ? navigator.interceptBack(() => true) : null
 }
 
 export function hideLoading(): void {
   overlays.loading = null
+  releaseLoadingBack?.()
+  releaseLoadingBack = null
 }
 
 /** A small non-blocking "working" indicator. */
@@ -157,7 +165,7 @@ export function answerActionSheet(tapIndex: number | null): void {
 /** Clears every overlay (tests, and the app quitting). */
 export function resetOverlays(): void {
   hideToast()
-  overlays.loading = null
+  hideLoading()
   overlays.waiting = false
   overlays.modal?.resolve({ confirm: false, cancel: true })
   overlays.actionSheet?.resolve({ cancel: true })
