@@ -183,6 +183,21 @@ describe('what the server answers', () => {
     expect(r.sent('/app/book/read')[1]).toEqual({ book_id: 7, type: 1, number: 9, consume: 1, auto: 0 })
   })
 
+  it('sends one purchase for a second tap on "继续阅读" while the first is on its way', async () => {
+    let release: (o: HttpOutcome) => void = () => {}
+    const r = await reader('?book_id=7&type=1&number=9', {
+      '/app/book/read': envelope(200, chapter(9, { consume_chapter: { need_pay: 0, need_coin: 25, user_coin: 300, auto: 0 } })),
+    })
+    r.answer('/app/book/read', () => new Promise<HttpOutcome>((resolve) => (release = resolve)) as unknown as HttpOutcome)
+    const button = r.wrapper.find('.auto-buy__continue')
+    await button.trigger('click')
+    await button.trigger('click')
+    expect(r.sent('/app/book/read')).toHaveLength(2)
+    release(envelope(200, chapter(9)))
+    await settle()
+    expect(text(r.wrapper)).toContain('第9章正文')
+  })
+
   it('asks for the purchase data when the coins do not pay for the chapter', async () => {
     const r = await reader('?book_id=7&type=1&number=9', {
       '/app/book/read': envelope(200, chapter(9, { consume_chapter: { need_pay: 1, need_coin: 25, user_coin: 3 } })),
