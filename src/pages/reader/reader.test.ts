@@ -142,9 +142,15 @@ describe('what the server answers', () => {
     expect(r.nav.top()?.route).toBe('pages/tabBar/bookcity/bookcity')
   })
 
-  it('on 500 stays when the reader is left within 3000 ms', async () => {
-    const r = await reader('?book_id=7&type=1&number=3', { '/app/book/read': failure(500) })
+  it.each([
+    ['within 3000 ms of the answer', false],
+    ['before the answer arrives', true],
+  ])('on 500 stays when the reader is left %s', async (_name, answerLate) => {
+    let release: (o: HttpOutcome) => void = () => {}
+    const late = () => new Promise<HttpOutcome>((resolve) => (release = resolve)) as unknown as HttpOutcome
+    const r = await reader('?book_id=7&type=1&number=3', { '/app/book/read': answerLate ? late : failure(500) })
     r.nav.navigateBack()
+    release(failure(500))
     await settle(3000)
     expect(r.nav.top()?.route).toBe('pages/tabBar/bookcase/bookcase')
   })
