@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createNavigator, installNavigator, onBackPress, onHide, onLoad, onShow, onUnload, type PageDefinition } from './index'
@@ -108,6 +108,18 @@ describe('page stack', () => {
     expect(nav.navigateTo(url)).toBe(false)
     expect(nav.redirectTo(url)).toBe(false)
     expect(routes()).toEqual(['bookcase'])
+  })
+
+  it('opens a page once for a double tap, and again for a later tap', () => {
+    vi.useFakeTimers()
+    open('navigateTo', '/pages/reader/bookdetail?book_id=1')
+    open('navigateTo', '/pages/reader/bookdetail?book_id=1')
+    open('navigateTo', '/pages/reader/bookdetail?book_id=2')
+    expect(routes()).toEqual(['bookcase', 'bookdetail', 'bookdetail'])
+    vi.advanceTimersByTime(600)
+    open('navigateTo', '/pages/reader/bookdetail?book_id=2')
+    expect(routes()).toEqual(['bookcase', 'bookdetail', 'bookdetail', 'bookdetail'])
+    vi.useRealTimers()
   })
 
   it('opens a tab page asked for by navigateTo as a tab switch', () => {

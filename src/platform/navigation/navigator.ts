@@ -15,6 +15,9 @@ export interface NavigatorOptions {
   exit: () => void
 }
 
+/** Within this time, opening the page on top again is the second tap of a double tap. */
+const DOUBLE_TAP_MS = 600
+
 export function createNavigator(options: NavigatorOptions) {
   const table = new Map<string, PageDefinition>()
   const state = reactive({
@@ -24,6 +27,7 @@ export function createNavigator(options: NavigatorOptions) {
   let serial = 0
   let pendingLink: string | null = null
   let linkHolds = 0
+  const openedAt = new Map<number, number>()
   let entryUp = false
   /** Things drawn over the pages (a dialog, a cashier) that the back key closes first, newest first. */
   const backInterceptors: (() => boolean | void)[] = []
@@ -58,6 +62,7 @@ export function createNavigator(options: NavigatorOptions) {
   }
 
   function createEntry(def: PageDefinition, address: ReturnType<typeof parseAddress>): PageEntry {
+    openedAt.set(serial + 1, Date.now())
     return reactive({
       id: ++serial,
       route: address.route,
@@ -82,6 +87,7 @@ export function createNavigator(options: NavigatorOptions) {
 
   function close(entry: PageEntry): void {
     entry.closed = true
+    openedAt.delete(entry.id)
     if (entry.mounted) fire(entry, 'onUnload')
   }
 
@@ -113,7 +119,17 @@ export function createNavigator(options: NavigatorOptions) {
     const found = resolve(url)
     if (!found) return false
     if (found.def.tab) return switchTab(url)
-    hide(top())
+    const current = top()
+    // A double tap opens the page once: the same address right after it opened is the same tap.
+    if (
+      current &&
+      current.route === found.address.route &&
+      current.queryText === found.address.queryText &&
+      Date.now() - (openedAt.get(current.id) ?? 0) < DOUBLE_TAP_MS
+    ) {
+      return true
+    }
+    hide(current)
     state.stack.push(createEntry(found.def, found.address))
     mirror()
     return true
