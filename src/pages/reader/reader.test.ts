@@ -259,6 +259,22 @@ describe('human verification', () => {
     expect(r.sent('/app/book/read')[1]).toEqual({ book_id: 0, type: 2, number: 1 })
   })
 
+  it('sends the code once for a second tap on "确认" while the first is on its way', async () => {
+    let release: (o: HttpOutcome) => void = () => {}
+    const r = await verifying()
+    r.answer('/app/book/commitCaptcha', () => new Promise<HttpOutcome>((resolve) => (release = resolve)) as unknown as HttpOutcome)
+    const input = document.querySelector<HTMLInputElement>('.pop-up input')!
+    input.value = 'ab12'
+    input.dispatchEvent(new Event('input'))
+    const confirm = document.querySelector('.pop-up .van-dialog__confirm') as HTMLElement
+    confirm.click()
+    confirm.click()
+    release(envelope(200, {}))
+    await settle()
+    expect(r.sent('/app/book/commitCaptcha')).toHaveLength(1)
+    expect(r.sent('/app/book/read')).toHaveLength(2)
+  })
+
   it('sends nothing for a code of blanks', async () => {
     const r = await verifying()
     const input = document.querySelector<HTMLInputElement>('.pop-up input')!
