@@ -4,7 +4,7 @@
  */
 import type { FastifyRequest } from 'fastify'
 import { z } from 'zod'
-import type { ResponseEnvelope } from '../../src/api/types'
+import type { ResponseEnvelope } from '../../contract'
 
 export class ApiError extends Error {
   constructor(

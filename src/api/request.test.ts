@@ -155,9 +155,13 @@ describe('answers of request', () => {
     expect(topRoute()).toBe('pages/search/search')
   })
 
-  it('opens the reply popup 1000 ms after an answer with notifications', async () => {
-    core.http.respond(() => envelope(200, {}, { notifications: [{ id: 3 }, { id: 5 }] }))
-    await request({ url: '/app/user/index' })
+  it.each([
+    ['notices', [{ id: 3 }, { id: 5 }]],
+    ['notices among entries that are not', [null, { id: 3 }, 7, { id: 5 }, { note: 'no id' }]],
+  ])('opens the reply popup 1000 ms after an answer with %s', async (_name, notifications) => {
+    core.http.respond(() => envelope(200, {}, { notifications }))
+    const [err] = await request({ url: '/app/user/index' })
+    expect(err).toBeNull()
     vi.advanceTimersByTime(999)
     expect(topRoute()).toBe('pages/tabBar/bookcase/bookcase')
     vi.advanceTimersByTime(1)
@@ -167,9 +171,10 @@ describe('answers of request', () => {
 
   it.each([
     ['an empty list', [], 'pages/tabBar/bookcase/bookcase'],
+    ['a list of nulls', [null], 'pages/tabBar/bookcase/bookcase'],
     ['the popup already on top', [{ id: 7 }], 'pages/popup/popup'],
   ])('opens no popup for %s', async (_name, notifications, expected) => {
-    if (notifications.length) core.nav.navigateTo('/pages/popup/popup?ids=[1]')
+    if (expected === 'pages/popup/popup') core.nav.navigateTo('/pages/popup/popup?ids=[1]')
     const depth = core.nav.getCurrentPages().length
     core.http.respond(() => envelope(200, {}, { notifications }))
     await request({ url: '/x' })

@@ -15,7 +15,8 @@ import { storage } from '@/platform/storage'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { navigator, navigateTo, pageOnTop, redirectTo } from '@/platform/navigation'
 import { useSessionStore } from '@/store'
-import type { CommonParams, RawUploadAnswer, ResponseEnvelope, ResultPair } from './types'
+import { StatusCodes, TOKEN_HEADER, tokenHeaderValue, type CommonParams, type RawUploadAnswer, type ResponseEnvelope } from '@contract'
+import type { ResultPair } from './types'
 
 const production = device.env === 'production'
 const apiBase = production ? baseProductionURL : baseDevelopmentURL
@@ -77,7 +78,7 @@ function tokenHeader(): Record<string, string> {
   const store = useSessionStore()
   const stored = storage.get<unknown>(APP_TOKEN)
   const token = store.token || (typeof stored === 'string' ? stored : '')
-  return token ? { token: `PHPSESSID=${token}; path=/; HttpOnly` } : {}
+  return token ? { [TOKEN_HEADER]: tokenHeaderValue(token) } : {}
 }
 
 /** A body's JSON object, or null when the body is anything else (an error page, truncated JSON, a list). */
@@ -110,18 +111,18 @@ function failAnswer(kind: Kind, body: string): ResultPair<never> {
     return [body, undefined]
   }
   const code = Number(envelope.statusCode)
-  if (code === 302) {
+  if (code === StatusCodes.redirect) {
     const data = typeof envelope.data === 'string' ? envelope.data : ''
     if (kind === 'request') {
       if (data !== 'login/login') followRedirect(`/pages/${data}`)
     } else {
       followRedirect(data)
     }
-  } else if (code === 401) {
+  } else if (code === StatusCodes.unauthorized) {
     const store = useSessionStore()
     store.logout()
     setTimeout(() => void store.appLogin(), RESTART_DELAY)
-  } else if (code !== 406 && code !== 407) {
+  } else if (code !== StatusCodes.mustPay && code !== StatusCodes.verify) {
     const message = typeof envelope.statusMessage === 'string' && envelope.statusMessage ? envelope.statusMessage : SERVICE_FALLBACK
     setTimeout(() => __toast(message), ERROR_TOAST_DELAY)
   }
@@ -135,8 +136,9 @@ function transportFailed(outcome: Extract<HttpOutcome, { ok: false }>): ResultPa
 
 function openNotifications(envelope: ResponseEnvelope): void {
   const list = Array.isArray(envelope.notifications) ? envelope.notifications : []
-  if (!list.length || pageOnTop()?.route === POPUP_PAGE) return
-  const ids = list.map((n) => n.id)
+  // An entry that is not a notice (a null, a bare value) is skipped rather than read.
+  const ids = list.flatMap((n) => (n && typeof n === 'object' && n.id !== undefined && n.id !== null ? [n.id] : []))
+  if (!ids.length || pageOnTop()?.route === POPUP_PAGE) return
   setTimeout(() => navigateTo(`/${POPUP_PAGE}?ids=${JSON.stringify(ids)}`), POPUP_DELAY)
 }
 
@@ -167,7 +169,7 @@ export default async function request<T = unknown>({ url, params = {}, options =
     }
     logger.log('响应：', url, outcome.body)
     const envelope = outcome.status === 200 ? parseJsonObject(outcome.body) : null
-    if (envelope && Number(envelope.statusCode) === 200) {
+    if (envelope && Number(envelope.statusCode) === StatusCodes.ok) {
       openNotifications(envelope)
       return [null, envelope as ResponseEnvelope<T>]
     }
@@ -189,7 +191,7 @@ export async function httpLog({ url, params = {} }: { url: string; params?: Reco
   }
   logger.log('埋点响应：', url, outcome.body)
   const envelope = outcome.status === 200 ? parseJsonObject(outcome.body) : null
-  if (envelope && Number(envelope.statusCode) === 200) return [null, envelope]
+  if (envelope && Number(envelope.statusCode) === StatusCodes.ok) return [null, envelope]
   return failAnswer('log', outcome.body)
 }
 

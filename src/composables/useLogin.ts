@@ -116,7 +116,7 @@ export function useLogin(entry: LoginEntry, options: UseLoginOptions = {}) {
     if (rules.marksLogining) store.setIsLogining(true)
     const [err, res] = await store.jiGuangLogin({ loginKey: token })
     if (err || !res || toNumber(res.statusCode) !== 200) return false
-    if (toNumber((res.data as { newUser?: unknown } | undefined)?.newUser) === 1) store.setNewUserPopup(true)
+    if (toNumber(res.data?.newUser) === 1) store.setNewUserPopup(true)
     await refresh()
     if (rules.marksLogining) store.setIsLogining(false)
     __toast(LOGIN_SUCCESS_TEXT)

@@ -6,7 +6,7 @@
 import { Has_Enter } from '@/common/constants'
 import { device } from '@/common/device'
 import { toNumber } from '@/common/utils'
-import type { UserInfo } from '@/api/types'
+import type { UserInfo } from '@contract'
 import { navigateTo } from '@/platform/navigation'
 import { storage } from '@/platform/storage'
 

@@ -9,9 +9,10 @@ import { device } from '@/common/device'
 import { logger } from '@/common/logger'
 import { pageCodeOf } from '@/common/pageCodes'
 import { toNumber, utils } from '@/common/utils'
-import { actionBody, catalogue, type ActionArgs, type ActionName, type ActionSpec } from '@/api/catalogue'
+import { actionBody, catalogue, StatusCodes, type ActionArgs, type ActionName, type ActionSpec, type AnswerOf, type Tolerant } from '@contract'
 import request, { httpLog, httpUpload } from '@/api/request'
-import type { RawUploadAnswer, ResponseEnvelope, ResultPair, SessionStart, UserInfo } from '@/api/types'
+import type { RawUploadAnswer, ResponseEnvelope, UserInfo } from '@contract'
+import type { ResultPair } from '@/api/types'
 import { deviceService, type DeviceIdentity } from '@/platform/device'
 import type { UploadFile } from '@/platform/http'
 import { pageOnTop } from '@/platform/navigation'
@@ -67,12 +68,14 @@ export interface FeedbackParams {
 }
 
 type Store = ReturnType<typeof useSessionStore>
-type PlainActions = { [N in ActionName]: (args?: ActionArgs<N>) => Promise<ResultPair> }
+/** What a screen receives from an action: the envelope with the answer as the app reads it. */
+export type ActionPair<N extends ActionName> = ResultPair<ResponseEnvelope<Tolerant<AnswerOf<N>>>>
+type PlainActions = { [N in Exclude<ActionName, 'appLogin'>]: (args?: ActionArgs<N>) => Promise<ActionPair<N>> }
 interface SpecialActions {
   appBookLog(params: BookLogParams): Promise<ResultPair>
   /** With pictures the answer is the upload's raw answer (`statusCode` is the HTTP status). */
-  appComplaint(params: ComplaintParams): Promise<ResultPair<ResponseEnvelope | RawUploadAnswer>>
-  feedback(params: FeedbackParams): Promise<ResultPair<ResponseEnvelope | RawUploadAnswer>>
+  appComplaint(params: ComplaintParams): Promise<ResultPair<ResponseEnvelope<Tolerant<AnswerOf<'appComplaint'>>> | RawUploadAnswer>>
+  feedback(params: FeedbackParams): Promise<ResultPair<ResponseEnvelope<Tolerant<AnswerOf<'feedback'>>> | RawUploadAnswer>>
 }
 export type CatalogueActions = Omit<PlainActions, keyof SpecialActions> & SpecialActions
 
@@ -99,7 +102,8 @@ async function send(store: Store, spec: ActionSpec, args: Record<string, unknown
       return httpLog({ url: spec.path, params: { ...bookLogDefaults(store), ...withoutAbsent(args) } })
     case 'exit': {
       const pair = await request({ url: spec.path })
-      if (!pair[0] && pair[1]?.statusCode === 200) store.logout()
+      // Codes may arrive as text ("200"); they are read as numbers like everywhere else.
+      if (!pair[0] && toNumber(pair[1]?.statusCode) === StatusCodes.ok) store.logout()
       return pair
     }
     case 'oneTapLogin': {
@@ -128,6 +132,8 @@ async function send(store: Store, spec: ActionSpec, args: Record<string, unknown
 function catalogueActions(): CatalogueActions {
   const actions: Record<string, (this: Store, args?: Record<string, unknown>) => Promise<unknown>> = {}
   for (const [name, spec] of Object.entries(catalogue) as [ActionName, ActionSpec][]) {
+    // The session start reads the device first: it is an action of its own below.
+    if (spec.kind === 'start') continue
     actions[name] = function (this: Store, args?: Record<string, unknown>) {
       return send(this, spec, args)
     }
@@ -222,12 +228,12 @@ export const useSessionStore = defineStore('session', {
     },
 
     /** Starts a new anonymous session with "/app/api/start". */
-    async appLogin(): Promise<ResultPair> {
+    async appLogin(): Promise<ActionPair<'appLogin'>> {
       const identity = await this.getDeviceInfo()
       this.setUUID(identity.uuid ?? '')
       this.setImei(identity.imei ?? '')
       this.setImsi(identity.imsi ?? '')
-      const pair = await request<SessionStart>({ url: '/app/api/start', options: { loading: false } })
+      const pair = await request<Tolerant<AnswerOf<'appLogin'>>>({ url: catalogue.appLogin.path, options: { loading: false } })
       const [err, res] = pair
       if (!err && res?.data) {
         this.setAppId(res.data.app_id ?? '')
@@ -245,10 +251,10 @@ export const useSessionStore = defineStore('session', {
  * The user refresh: asks "/app/user/index" and, when the answer has `data`, takes
  * `data.user` as the current user. On an error nothing changes.
  */
-export async function refreshUser(store: Store = useSessionStore()): Promise<ResultPair> {
+export async function refreshUser(store: Store = useSessionStore()): Promise<ActionPair<'userIndex'>> {
   const pair = await store.userIndex()
   const [err, res] = pair
-  const user = !err && res?.data ? (res.data as { user?: unknown }).user : undefined
+  const user: unknown = !err && res?.data ? res.data.user : undefined
   // An answer without a user record keeps the one we have rather than leaving none.
   if (user && typeof user === 'object' && !Array.isArray(user)) store.setUserInfo(user as UserInfo)
   return pair

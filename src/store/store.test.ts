@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { refreshUser, useSessionStore } from './index'
-import { catalogue } from '@/api/catalogue'
+import { catalogue } from '@contract'
 import { envelope, json, transportFailure } from '@/platform/http/fake'
 import { storage } from '@/platform/storage'
 import { installStats, type RecordedEvent } from '@/platform/stats'
@@ -76,9 +76,9 @@ describe('refreshUser', () => {
 })
 
 describe('the action catalogue', () => {
-  it('has the 44 server actions in the store', () => {
+  it('has the session start and the 44 server actions in the store', () => {
     const store = useSessionStore()
-    expect(Object.keys(catalogue)).toHaveLength(44)
+    expect(Object.keys(catalogue)).toHaveLength(45)
     for (const name of Object.keys(catalogue)) expect(typeof (store as unknown as Record<string, unknown>)[name]).toBe('function')
   })
 
@@ -111,6 +111,7 @@ describe('the action catalogue', () => {
 
   it.each([
     ['a 200 answer', envelope(200), ''],
+    ['a "200" answer', json({ statusCode: '200', statusMessage: '', data: {} }), ''],
     ['an error', json({ statusCode: 500, statusMessage: 'x' }), 'tok'],
     ['no answer', transportFailure(), 'tok'],
   ])('appExit after %s leaves the token %j', async (_n, answer, token) => {

@@ -3,7 +3,7 @@
  * and who may read a paid one.
  */
 import type { Db } from '../db'
-import type { BookRecord } from '../../../src/api/types'
+import type { BookRecord } from '../../../contract'
 
 export interface BookRow {
   id: number

@@ -4,7 +4,7 @@
  */
 import type { Db } from '../db'
 import { formatTime } from '../context'
-import type { ServerNotification } from '../../../src/api/types'
+import type { ServerNotification } from '../../../contract'
 
 export interface ComplaintNotification extends ServerNotification {
   id: number

@@ -9,7 +9,7 @@ import { ApiError, Status, envelope, isMultipart } from '../envelope'
 import { sessionByToken, tokenFromHeader, userById, type SessionRow, type UserRow } from '../domain/users'
 import { sweepExpiredGifts } from '../domain/wallet'
 import { takeNotifications } from '../domain/notifications'
-import type { ResponseEnvelope } from '../../../src/api/types'
+import type { ResponseEnvelope } from '../../../contract'
 
 export interface Auth {
   session: SessionRow

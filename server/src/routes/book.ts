@@ -12,7 +12,7 @@ import { isVip } from '../domain/users'
 import { authOf, ok, pageAnswer } from './api'
 import { rotateBag } from './mall'
 import { saveBookConfig } from './session'
-import type { BookDetailAnswer, ChapterAnswer } from '../../../src/api/types'
+import type { BookDetailAnswer, ChapterAnswer } from '../../../contract'
 
 /** A number the app may send as a non-number (a reader opened without one): none. */
 const looseInt = z.preprocess((v) => (typeof v === 'number' || (typeof v === 'string' && /^-?\d{1,9}$/.test(v.trim())) ? Number(v) : undefined), z.number().int().optional())

@@ -12,7 +12,7 @@ import { abandonOrder, completeOrder, orderByNo, type OrderRow, type OrderState 
 import { cashierMissingPage, cashierPage } from '../pages/cashier'
 import { PAGE_CSP } from '../pages/html'
 import { cashierUrl, offerSubject } from './charge'
-import type { PaymentOrderState } from '../../../src/api/types'
+import type { PaymentOrderState } from '../../../contract'
 
 const OrderNo = z.object({ order_no: z.string().trim().min(1).max(64) })
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeServer, type Harness } from '../test/harness'
-import type { BookRecord, CategoryIndex } from '../../../src/api/types'
+import type { BookRecord, CategoryIndex } from '../../../contract'
 
 let s: Harness
 let token: string

@@ -9,7 +9,7 @@ import { ApiError, Status, int, optInt, parse } from '../envelope'
 import { bookRecords, coverUrl, ids } from '../domain/books'
 import { authOf, ok, pageAnswer, paging } from './api'
 import { bagBookIds } from './mall'
-import type { CategoryIndex } from '../../../src/api/types'
+import type { CategoryIndex } from '../../../contract'
 
 const LIST_PAGE = 10
 const SEARCH_PAGE = 10

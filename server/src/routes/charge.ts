@@ -13,7 +13,7 @@ import { isLoggedIn } from '../domain/users'
 import { coinBalance, voucherBalance, type OrderRow } from '../domain/wallet'
 import { authOf, ok, userPage } from './api'
 import { chapterAnswer, findChapter, preview } from './book'
-import type { ConsumeRecord, OrderRecord, PayMethod, ReadChargeAnswer, RechargeOffer, VoucherRecord } from '../../../src/api/types'
+import type { ConsumeRecord, OrderRecord, PayMethod, ReadChargeAnswer, RechargeOffer, VoucherRecord } from '../../../contract'
 
 const RECORD_PAGE = 15
 export const DEFAULT_PAY_TYPE = 103

@@ -13,7 +13,7 @@ import { bookById } from '../domain/books'
 import { dealNotifications, markMessagesRead } from '../domain/notifications'
 import { escapeHtml } from '../pages/html'
 import { authOf, ok } from './api'
-import type { ComplaintIndex } from '../../../src/api/types'
+import type { ComplaintIndex } from '../../../contract'
 
 export const MAX_PICTURES = 3
 const COMPLAINT_MAX = 200

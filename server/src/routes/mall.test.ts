@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeServer, type Harness } from '../test/harness'
-import type { MallHome } from '../../../src/api/types'
+import type { MallHome } from '../../../contract'
 
 let s: Harness
 let token: string

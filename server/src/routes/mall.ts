@@ -8,7 +8,7 @@ import { originOf, type Ctx } from '../context'
 import { ApiError, Status, int, optInt, parse } from '../envelope'
 import { bookRecords, ids } from '../domain/books'
 import { authOf, ok, pageAnswer, paging } from './api'
-import type { MallHome } from '../../../src/api/types'
+import type { MallHome } from '../../../contract'
 
 const HomeBody = z.object({ navigator_id: optInt })
 const BagBody = z.object({ bag_id: int, action: optInt, currentPage: optInt, book_num: optInt })

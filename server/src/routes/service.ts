@@ -11,7 +11,7 @@ import { documentPage } from '../pages/docs'
 import { html, page, PAGE_CSP } from '../pages/html'
 import { onlineServicePage } from '../pages/online'
 import { ok } from './api'
-import type { UpdateInfo } from '../../../src/api/types'
+import type { UpdateInfo } from '../../../contract'
 
 const APP_NAME = 'Lumora看书'
 const PACKAGE_SIZE = 31_457_280

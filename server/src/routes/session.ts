@@ -19,7 +19,7 @@ import {
 } from '../domain/users'
 import { bookById, bookRecords } from '../domain/books'
 import { authOf, deleteUserBooks, ok, pageAnswer, paging, userPage } from './api'
-import type { BookConfigItem, HistoryBook, ShelfBook } from '../../../src/api/types'
+import type { BookConfigItem, HistoryBook, ShelfBook } from '../../../contract'
 
 const SMS_INTERVAL_MS = MINUTE
 const SMS_LIFETIME_MS = 5 * MINUTE

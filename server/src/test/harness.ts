@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type AppOptions } from '../app'
-import type { ResponseEnvelope } from '../../../src/api/types'
+import type { ResponseEnvelope } from '../../../contract'
 
 export const API_KEY = 'a'.repeat(32)
 export const APP_KEY = 'b'.repeat(32)

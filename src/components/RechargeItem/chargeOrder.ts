@@ -7,7 +7,8 @@
 import { __toast } from '@/common/toast'
 import { toNumber } from '@/common/utils'
 import { logger } from '@/common/logger'
-import type { ChargeOrderAnswer, ResultError } from '@/api/types'
+import type { ChargeOrderAnswer } from '@contract'
+import type { ResultError } from '@/api/types'
 import { switchTab } from '@/platform/navigation'
 import { payment, type PaymentOrder, type PaymentResult } from '@/platform/payment'
 import { report } from '@/platform/stats'
@@ -126,7 +127,7 @@ async function createAndPay(req: ChargeOrderRequest): Promise<ChargeOutcome> {
     }
     return 'stopped'
   }
-  const answer = res?.data as ChargeOrderAnswer | undefined
+  const answer = res?.data
   if (!answer || typeof answer !== 'object') {
     hideLoading()
     return 'stopped'

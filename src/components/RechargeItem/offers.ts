@@ -3,7 +3,7 @@
  * tile, the reader's sheet shows at most four tiles, and one offer starts selected.
  */
 import { toNumber } from '@/common/utils'
-import type { RechargeOffer } from '@/api/types'
+import type { RechargeOffer } from '@contract'
 
 /** The `type` of the yearly VIP package among the offers. */
 export const VIP_OFFER_TYPE = 6

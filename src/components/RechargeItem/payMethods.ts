@@ -1,6 +1,6 @@
 /** The payment methods a screen offers, and how each is drawn. */
 import { toNumber } from '@/common/utils'
-import type { PayMethod } from '@/api/types'
+import type { PayMethod } from '@contract'
 import { useSessionStore } from '@/store'
 
 /**
@@ -10,7 +10,7 @@ import { useSessionStore } from '@/store'
 export async function loadPayMethods(type: unknown, moneyId: unknown): Promise<PayMethod[] | null> {
   const [err, res] = await useSessionStore().payType({ type, money_id: moneyId })
   if (err || !res?.data) return null
-  const list: unknown = (res.data as { list?: unknown }).list
+  const list: unknown = res.data?.list
   return Array.isArray(list) ? (list.filter((m) => m && typeof m === 'object') as PayMethod[]) : []
 }
 

@@ -1,7 +1,7 @@
 /** Helpers of the feedback form. */
 import { __toast } from '@/common/toast'
 import { SERVICE_FALLBACK } from '@/api/request'
-import type { RawUploadAnswer, ResponseEnvelope } from '@/api/types'
+import type { RawUploadAnswer, ResponseEnvelope } from '@contract'
 
 /**
  * An upload counts as done on HTTP 200, yet the server may still refuse the feedback

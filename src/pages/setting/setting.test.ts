@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { UserInfo } from '@/api/types'
+import type { UserInfo } from '@contract'
 import { useSessionStore } from '@/store'
 import { envelope, transportFailure, type FakeAnswer, type RecordedCall } from '@/platform/http/fake'
 import { createFakeOneTap, installOneTap } from '@/platform/onetap'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { UserInfo } from '@/api/types'
+import type { UserInfo } from '@contract'
 import { setLogSink } from '@/common/logger'
 import { useSessionStore } from '@/store'
 import { createFakeFiles, installFiles } from '@/platform/files'

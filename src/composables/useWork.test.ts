@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import { useLatest, usePageAlive, useSingleFlight } from './useWork'
+
+function deferred<T>() {
+  let resolve!: (value: T) => void
+  let reject!: (error: unknown) => void
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
+  return { promise, resolve, reject }
+}
+
+describe('useSingleFlight', () => {
+  it('runs once at a time, shows busy meanwhile, and runs again afterwards', async () => {
+    const calls: number[] = []
+    let pending = deferred<string>()
+    const { busy, run } = useSingleFlight((n: number) => {
+      calls.push(n)
+      return pending.promise
+    })
+    const first = run(1)
+    expect(busy.value).toBe(true)
+    expect(await run(2)).toBeUndefined()
+    pending.resolve('one')
+    expect(await first).toBe('one')
+    expect(busy.value).toBe(false)
+    pending = deferred<string>()
+    const third = run(3)
+    pending.resolve('three')
+    expect(await third).toBe('three')
+    expect(calls).toEqual([1, 3])
+  })
+
+  it('is free again after the operation failed', async () => {
+    const { busy, run } = useSingleFlight(async () => {
+      throw new Error('boom')
+    })
+    await expect(run()).rejects.toThrow('boom')
+    expect(busy.value).toBe(false)
+  })
+})
+
+describe('useLatest', () => {
+  it('keeps only the newest answer, whatever order the answers come in', async () => {
+    const latest = useLatest()
+    const a = deferred<string>()
+    const b = deferred<string>()
+    const first = latest.take(a.promise)
+    const second = latest.take(b.promise)
+    b.resolve('new')
+    a.resolve('old')
+    expect(await second).toEqual({ current: true, value: 'new' })
+    expect(await first).toEqual({ current: false })
+  })
+
+  it('drop makes the answer on its way stale', async () => {
+    const latest = useLatest()
+    const a = deferred<number>()
+    const taken = latest.take(a.promise)
+    latest.drop()
+    a.resolve(1)
+    expect(await taken).toEqual({ current: false })
+  })
+})
+
+describe('usePageAlive', () => {
+  it('is alive while mounted and not after unmounting', () => {
+    let page!: ReturnType<typeof usePageAlive>
+    const wrapper = mount(
+      defineComponent({
+        setup() {
+          page = usePageAlive()
+          return () => h('div')
+        },
+      }),
+    )
+    expect(page.alive).toBe(true)
+    wrapper.unmount()
+    expect(page.alive).toBe(false)
+  })
+
+  it('stays alive outside a component', () => {
+    expect(usePageAlive().alive).toBe(true)
+  })
+})

@@ -1,0 +1,72 @@
+/**
+ * Work in progress, guarded in one place: an operation that runs at most once at a time,
+ * an answer that counts only while it is the latest asked for, and answers that arrive
+ * after their page (or component) was left.
+ */
+import { getCurrentInstance, onBeforeUnmount, readonly, ref, type Ref } from 'vue'
+
+export interface SingleFlight<A extends unknown[], R> {
+  /** True while the operation runs; buttons can show it. */
+  busy: Readonly<Ref<boolean>>
+  /** Runs the operation, or does nothing and resolves with undefined while it already runs. */
+  run: (...args: A) => Promise<R | undefined>
+}
+
+/** A second tap while the first is still on its way starts nothing. */
+export function useSingleFlight<A extends unknown[], R>(operation: (...args: A) => Promise<R> | R): SingleFlight<A, R> {
+  const busy = ref(false)
+  async function run(...args: A): Promise<R | undefined> {
+    if (busy.value) return undefined
+    busy.value = true
+    try {
+      return await operation(...args)
+    } finally {
+      busy.value = false
+    }
+  }
+  return { busy: readonly(busy), run }
+}
+
+export interface LatestAnswer {
+  /**
+   * Waits for an answer and tells whether it is still the latest one asked for: an answer
+   * overtaken by a newer request (or by `drop`) resolves with `{ current: false }`.
+   */
+  take: <T>(answer: Promise<T>) => Promise<{ current: true; value: T } | { current: false }>
+  /** Every answer still on its way no longer counts. */
+  drop: () => void
+}
+
+/** Of repeated requests only the newest answer counts; earlier ones are ignored when they come. */
+export function useLatest(): LatestAnswer {
+  let asked = 0
+  return {
+    async take<T>(answer: Promise<T>) {
+      const ticket = ++asked
+      const value = await answer
+      return ticket === asked ? { current: true as const, value } : { current: false as const }
+    },
+    drop() {
+      asked++
+    },
+  }
+}
+
+export interface PageAlive {
+  /** False once the component that asked was unmounted (its page was left). */
+  readonly alive: boolean
+}
+
+/**
+ * An answer that arrives after the page was left changes nothing: test `alive` after every
+ * await. Outside a component it stays alive.
+ */
+export function usePageAlive(): PageAlive {
+  const state = { alive: true }
+  if (getCurrentInstance()) onBeforeUnmount(() => (state.alive = false))
+  return {
+    get alive() {
+      return state.alive
+    },
+  }
+}
