@@ -31,6 +31,23 @@ describe('useSingleFlight', () => {
     expect(calls).toEqual([1, 3])
   })
 
+  it('closeAfter: an outcome that ends the operation keeps it busy and every later run does nothing', async () => {
+    const calls: boolean[] = []
+    const { busy, run } = useSingleFlight(
+      async (succeed: boolean) => {
+        calls.push(succeed)
+        return succeed
+      },
+      { closeAfter: (done) => done },
+    )
+    expect(await run(false)).toBe(false)
+    expect(busy.value).toBe(false)
+    expect(await run(true)).toBe(true)
+    expect(busy.value).toBe(true)
+    expect(await run(true)).toBeUndefined()
+    expect(calls).toEqual([false, true])
+  })
+
   it('is free again after the operation failed', async () => {
     const { busy, run } = useSingleFlight(async () => {
       throw new Error('boom')

@@ -8,20 +8,34 @@ import { getCurrentInstance, onBeforeUnmount, readonly, ref, type Ref } from 'vu
 export interface SingleFlight<A extends unknown[], R> {
   /** True while the operation runs; buttons can show it. */
   busy: Readonly<Ref<boolean>>
-  /** Runs the operation, or does nothing and resolves with undefined while it already runs. */
+  /** Runs the operation, or does nothing and resolves with undefined while it already runs (or was closed). */
   run: (...args: A) => Promise<R | undefined>
 }
 
+export interface SingleFlightOptions<R> {
+  /**
+   * True for an outcome after which the operation must never run again (a login that spent
+   * its code): `busy` then stays true and every later run does nothing.
+   */
+  closeAfter?: (result: R) => boolean
+}
+
 /** A second tap while the first is still on its way starts nothing. */
-export function useSingleFlight<A extends unknown[], R>(operation: (...args: A) => Promise<R> | R): SingleFlight<A, R> {
+export function useSingleFlight<A extends unknown[], R>(
+  operation: (...args: A) => Promise<R> | R,
+  options: SingleFlightOptions<R> = {},
+): SingleFlight<A, R> {
   const busy = ref(false)
   async function run(...args: A): Promise<R | undefined> {
     if (busy.value) return undefined
     busy.value = true
+    let closed = false
     try {
-      return await operation(...args)
+      const result = await operation(...args)
+      closed = options.closeAfter?.(result) ?? false
+      return result
     } finally {
-      busy.value = false
+      if (!closed) busy.value = false
     }
   }
   return { busy: readonly(busy), run }

@@ -66,6 +66,29 @@ describe('number step', () => {
     expect(core.http.to('/app/api/captcha')).toHaveLength(0)
   })
 
+  /** Pastes as a browser does: a maxlength cuts the text before the page sees it. */
+  async function paste(text: string) {
+    const field = phoneField().element as HTMLInputElement
+    field.value = field.maxLength >= 0 ? text.slice(0, field.maxLength) : text
+    await phoneField().trigger('input')
+  }
+
+  it.each(['138 0013 8000', '+86 13800138000', '+86 138-0013-8000', '0086 138 0013 8000', '138001380001'])(
+    'a pasted %j becomes 13800138000 in the field and in the requests',
+    async (pasted) => {
+      await paste(pasted)
+      expect((phoneField().element as HTMLInputElement).value).toBe('13800138000')
+      expect(button('获取验证码').classes()).toContain('login__button--active')
+      await agree()
+      await button('获取验证码').trigger('click')
+      expect(core.http.to('/app/api/captcha').map((c) => (c.body as { phone: string }).phone)).toEqual(['13800138000'])
+      await captchaField().setValue('4321')
+      await button('登录').trigger('click')
+      await flushPromises()
+      expect(core.http.to('/app/user/login')[0].body).toMatchObject({ phone: '13800138000', captcha: '4321' })
+    },
+  )
+
   it('draws "获取验证码" active from 11 characters on', async () => {
     await phoneField().setValue('1380013800')
     expect(button('获取验证码').classes()).not.toContain('login__button--active')

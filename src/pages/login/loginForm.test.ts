@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { captchaMessage, phoneMessage } from './loginForm'
+import { captchaMessage, phoneFieldValue, phoneMessage } from './loginForm'
 
 const AGREE = '请在下方勾选同意《用户协议和隐私策略》'
 
@@ -18,6 +18,30 @@ describe('phoneMessage', () => {
     ['12800138000', false, AGREE],
   ])('%j, agreed %s → %s', (phone, agreed, message) => {
     expect(phoneMessage(phone, agreed)).toBe(message)
+  })
+})
+
+describe('phoneFieldValue', () => {
+  it.each([
+    ['13800138000', '13800138000'],
+    ['138 0013 8000', '13800138000'],
+    ['138-0013-8000', '13800138000'],
+    ['+86 13800138000', '13800138000'],
+    ['+86 138-0013-8000', '13800138000'],
+    ['0086 138 0013 8000', '13800138000'],
+    ['8613800138000', '13800138000'],
+    // A 12th digit typed at the end is not taken, as before.
+    ['138001380001', '13800138000'],
+    ['138 0013 80001', '13800138000'],
+    ['+86138001380001', '13800138000'],
+    // A country code being typed stays in front of the digits so far.
+    ['+86 138', '+86138'],
+    ['+86 1380013800', '+861380013800'],
+    // Anything else is left for the number rule to refuse.
+    ['1380013800a', '1380013800a'],
+    ['', ''],
+  ])('%j → %j', (input, kept) => {
+    expect(phoneFieldValue(input)).toBe(kept)
   })
 })
 
