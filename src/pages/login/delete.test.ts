@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { settings } from '@/common/settings'
 import { installHttp, type DownloadOutcome } from '@/platform/http'
 import { createFakePictures, installPictures } from '@/platform/pictures'
@@ -12,6 +12,8 @@ let core: ReturnType<typeof setupCore>
 let pics: ReturnType<typeof createFakePictures>
 let downloads: string[]
 let downloadAnswer: DownloadOutcome
+/** The download answers once this settles. */
+let downloadGate: Promise<void>
 
 beforeEach(() => {
   core = setupCore()
@@ -19,24 +21,31 @@ beforeEach(() => {
   installPictures(pics.service)
   downloads = []
   downloadAnswer = { ok: true, status: 200, blob: new Blob(['<svg/>'], { type: 'image/svg+xml' }) }
+  downloadGate = Promise.resolve()
   installHttp({
     ...core.http.client,
     download: async (url) => {
       downloads.push(url)
+      await downloadGate
       return downloadAnswer
     },
   })
 })
 afterEach(() => vi.useRealTimers())
 
-async function longPressQr() {
+async function longPress(wrapper: VueWrapper) {
   vi.useFakeTimers()
-  const { wrapper } = await mountPage(core.nav, '/pages/login/delete', Delete)
   const img = wrapper.get('.delete-account__qr img')
   img.element.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 10, clientY: 10 }))
   await vi.advanceTimersByTimeAsync(600)
+  img.element.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: 10, clientY: 10 }))
   vi.useRealTimers()
   await flushPromises()
+}
+
+async function longPressQr() {
+  const { wrapper } = await mountPage(core.nav, '/pages/login/delete', Delete)
+  await longPress(wrapper)
   return wrapper
 }
 
@@ -57,6 +66,20 @@ describe('account-deletion page', () => {
     await longPressQr()
     expect(downloads).toEqual([settings.qrPictureUrl])
     expect(overlays.toast?.title).toBe(toast)
+  })
+
+  it('a second long press while the picture is being saved saves it once; a later one saves it again', async () => {
+    let release!: () => void
+    downloadGate = new Promise((resolve) => (release = resolve))
+    const wrapper = await longPressQr()
+    await longPress(wrapper)
+    expect(downloads).toHaveLength(1)
+    release()
+    await flushPromises()
+    expect(pics.state.saved).toHaveLength(1)
+    await longPress(wrapper)
+    expect(downloads).toHaveLength(2)
+    expect(pics.state.saved).toHaveLength(2)
   })
 
   it('shows nothing when the download is not a 200', async () => {
