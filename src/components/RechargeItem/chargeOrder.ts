@@ -7,6 +7,7 @@
 import { __toast } from '@/common/toast'
 import { toNumber } from '@/common/utils'
 import { logger } from '@/common/logger'
+import { useSingleFlight } from '@/composables/useWork'
 import type { ChargeOrderAnswer } from '@contract'
 import type { ResultError } from '@/api/types'
 import { switchTab } from '@/platform/navigation'
@@ -90,18 +91,15 @@ async function pay(order: PaymentOrder | null): Promise<PaymentResult> {
   }
 }
 
-/** An order is being created or paid; the blocking indicator stops taps, not keys. */
-let ordering = false
+/**
+ * One order at a time, for every screen that sells: the blocking indicator stops taps, not
+ * keys. Its `busy` is true while an order is being created or paid.
+ */
+const orders = useSingleFlight(createAndPay)
 
 /** Creates and pays one order; while one is under way a second starts nothing ('stopped'). */
 export async function fetchChargeOrder(req: ChargeOrderRequest): Promise<ChargeOutcome> {
-  if (ordering) return 'stopped'
-  ordering = true
-  try {
-    return await createAndPay(req)
-  } finally {
-    ordering = false
-  }
+  return (await orders.run(req)) ?? 'stopped'
 }
 
 async function createAndPay(req: ChargeOrderRequest): Promise<ChargeOutcome> {
