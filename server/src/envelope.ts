@@ -75,3 +75,8 @@ export const int = z.union([z.number().int(), z.string().trim().regex(/^-?\d{1,1
 /** An optional whole number: absent, null and the empty text all mean none. */
 export const optInt = z.preprocess((v) => (v === '' || v === null ? undefined : v), int.optional())
 export const idList = z.array(int).max(1000)
+/** A mobile number, as the login takes it. */
+export const mobilePhone = z
+  .string()
+  .trim()
+  .regex(/^1[3-9]\d{9}$/)

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { API_KEY, APP_KEY, makeServer, newPhone, type Harness } from '../test/harness'
-import { compareVersions } from './service'
+import { compareVersions } from '../domain/updates'
 
 let s: Harness
 beforeAll(async () => {
