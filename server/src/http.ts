@@ -8,7 +8,7 @@ import type { Ctx } from './context'
 import { ApiError, Status, envelope, isMultipart } from './envelope'
 import { authenticate, tokenFromHeader, type SessionRow, type UserRow } from './domain/users'
 import { takeNotifications } from './domain/notifications'
-import type { ResponseEnvelope } from '../../contract'
+import { TOKEN_HEADER, type ResponseEnvelope } from '../../contract'
 
 export interface Auth {
   session: SessionRow
@@ -32,7 +32,7 @@ const SESSION_LOST = '登录已失效，请重新进入'
 export function installAuth(app: FastifyInstance, ctx: Ctx): void {
   app.addHook('onRequest', async (req) => {
     if (req.routeOptions.config?.public) return
-    const token = tokenFromHeader(req.headers.token)
+    const token = tokenFromHeader(req.headers[TOKEN_HEADER])
     const auth = token ? authenticate(ctx.db, token, ctx.now()) : undefined
     if (!auth) throw new ApiError(Status.unauthorized, SESSION_LOST)
     req.auth = auth

@@ -7,7 +7,7 @@ import type { Db } from '../db'
 import { APP_PACKAGE } from '../db/seed'
 import { formatDate } from '../context'
 import { sweepExpiredGifts, voucherBalance } from './wallet'
-import type { LoginAnswer, UserInfo } from '../../../contract'
+import { tokenOfHeader, type LoginAnswer, type UserInfo } from '../../../contract'
 
 export interface UserRow {
   id: number
@@ -40,13 +40,9 @@ export function newToken(): string {
   return randomBytes(24).toString('base64url')
 }
 
-/** "PHPSESSID=<token>; path=/; HttpOnly" (a bare token is taken too). */
+/** The session token of a request's token header; null when it carries none. */
 export function tokenFromHeader(header: string | string[] | undefined): string | null {
-  const value = Array.isArray(header) ? header[0] : header
-  if (!value) return null
-  const match = /(?:^|;\s*)PHPSESSID=([^;\s]+)/.exec(value)
-  const token = match ? match[1] : /^[\w-]+$/.test(value.trim()) ? value.trim() : ''
-  return token || null
+  return tokenOfHeader(Array.isArray(header) ? header[0] : header) || null
 }
 
 export function maskPhone(phone: string): string {

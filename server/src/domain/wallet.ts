@@ -5,7 +5,7 @@
  */
 import type { Db } from '../db'
 import { DAY, formatDate } from '../context'
-import type { WalletAnswer } from '../../../contract'
+import type { OrderState, WalletAnswer } from '../../../contract'
 
 export const GIFT_LIFETIME_MS = 7 * DAY
 
@@ -119,8 +119,6 @@ export function buyChapter(db: Db, userId: number, chapter: ChapterForSale, now:
     return 'bought'
   })()
 }
-
-export type OrderState = 'pending' | 'paid' | 'cancelled' | 'failed'
 
 export interface OrderRow {
   id: number

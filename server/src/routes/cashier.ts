@@ -8,11 +8,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { originOf, type Ctx } from '../context'
 import { ApiError, Status, envelope, parse } from '../envelope'
-import { abandonOrder, completeOrder, orderByNo, type OrderRow, type OrderState } from '../domain/wallet'
+import { abandonOrder, completeOrder, orderByNo, type OrderRow } from '../domain/wallet'
 import { cashierUrl, offerSubject, payMethodName } from '../domain/offers'
 import { cashierMissingPage, cashierPage } from '../pages/cashier'
 import { PAGE_CSP } from '../pages/html'
-import type { PaymentOrderState } from '../../../contract'
+import type { OrderState, PaymentOrderState } from '../../../contract'
 
 const OrderNo = z.object({ order_no: z.string().trim().min(1).max(64) })
 

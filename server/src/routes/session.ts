@@ -11,7 +11,7 @@ import { loginByOneTap, loginBySms, sendSmsCode } from '../domain/login'
 import { addToShelf, removeFromShelf, shelfPage } from '../domain/shelf'
 import { deleteReadHistory, readHistoryPage } from '../domain/reading'
 import { bookConfigPage, setAutoBuy } from '../domain/autoBuy'
-import type { AnswerOf } from '../../../contract'
+import { TOKEN_HEADER, type AnswerOf } from '../../../contract'
 
 const StartBody = z.object({ udid: z.string().max(128).optional().default(''), package: z.string().max(100).optional() })
 const PhoneBody = z.object({ phone: z.string().max(20) })
@@ -33,7 +33,7 @@ export default async function sessionRoutes(app: FastifyInstance, { ctx }: { ctx
 
   app.post('/app/api/start', { config: { public: true } }, async (req) => {
     const body = parse(StartBody, req.body)
-    const session = startSession(db, { token: tokenFromHeader(req.headers.token), udid: body.udid, package: body.package, now: ctx.now() })
+    const session = startSession(db, { token: tokenFromHeader(req.headers[TOKEN_HEADER]), udid: body.udid, package: body.package, now: ctx.now() })
     return ok<AnswerOf<'appLogin'>>(ctx, req, { token: session.token, app_id: session.app_id })
   })
 
