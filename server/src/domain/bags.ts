@@ -8,7 +8,7 @@ import { bookRecords, ids } from './books'
 import { pageAnswer, paging } from './paging'
 import type { BagBooksAnswer } from '../../../contract'
 
-export const BAG_SIZE_DEFAULT = 8
+const BAG_SIZE_DEFAULT = 8
 const BAG_SIZE_MAX = 50
 
 /** Per-session cursors of the "换一换" rotations, kept while the server runs. */
