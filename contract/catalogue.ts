@@ -6,6 +6,7 @@
 import type {
   AddShelfAnswer,
   BagBooksAnswer,
+  BookLogAnswer,
   BookConfigItem,
   BookConfigSaved,
   BookDetailAnswer,
@@ -117,7 +118,7 @@ export const catalogue = {
   payType: { path: '/app/charge/payType', keys: same('type', 'money_id', 'actpage_id', 'actpay_id'), answer: answer<PayTypeAnswer>() },
   mallNotice: { path: '/app/mall/notice', answer: answer<MallNotice>() },
   feedback: { path: '/app/user/feedback', kind: 'feedback', answer: answer<SubmissionAnswer>() },
-  appBookLog: { path: '/appbooklog.php', kind: 'bookLog', answer: answer<unknown>() },
+  appBookLog: { path: '/appbooklog.php', kind: 'bookLog', answer: answer<BookLogAnswer>() },
   appExit: { path: '/app/api/exit', kind: 'exit', answer: answer<Empty>() },
   jiGuangLogin: { path: '/app/user/jiGuangLogin', keys: same('loginKey'), kind: 'oneTapLogin', answer: answer<LoginAnswer>() },
   appChatService: { path: '/app/api/chatService', answer: answer<ChatServiceAnswer>() },

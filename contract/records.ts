@@ -66,6 +66,8 @@ export interface RechargeOffer {
   type?: number | string
   /** The VIP package's list price in yuan. */
   original_money?: number | string
+  /** The VIP days the package adds. */
+  vip_days?: number | string
   [key: string]: unknown
 }
 
@@ -83,6 +85,9 @@ export interface PayMethod {
 
 /** The order answer of "/app/charge/order". */
 export interface ChargeOrderAnswer {
+  order_no?: string
+  /** Yuan. */
+  amount?: number | string
   /** Alipay: the order text; code 204: the payment web page's address. */
   pay_url?: string
   /** WeChat Pay: the order record as JSON text. */
@@ -363,6 +368,11 @@ export interface DeletedAnswer {
 export interface BookConfigSaved {
   book_id: number | string
   auto: number | string
+}
+
+/** `data` of a book log report ("/appbooklog.php"): the report's id. */
+export interface BookLogAnswer {
+  id: number | string
 }
 
 /** `data` of a complaint or a feedback that was taken. */

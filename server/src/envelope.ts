@@ -4,7 +4,7 @@
  */
 import type { FastifyRequest } from 'fastify'
 import { z } from 'zod'
-import type { ResponseEnvelope } from '../../contract'
+import { MOBILE_PATTERN, StatusCodes, type ResponseEnvelope } from '../../contract'
 
 export class ApiError extends Error {
   constructor(
@@ -18,21 +18,8 @@ export class ApiError extends Error {
   }
 }
 
-export const Status = {
-  ok: 200,
-  redirect: 302,
-  badRequest: 400,
-  unauthorized: 401,
-  forbidden: 403,
-  notFound: 404,
-  mustPay: 406,
-  verify: 407,
-  conflict: 409,
-  tooLarge: 413,
-  unsupported: 415,
-  tooMany: 429,
-  failed: 500,
-} as const
+/** The envelope's status codes, as the app reads them. */
+export const Status = StatusCodes
 
 export function envelope<T>(statusCode: number, statusMessage: string, data: T): ResponseEnvelope<T> {
   return { statusCode, statusMessage, data }
@@ -75,3 +62,5 @@ export const int = z.union([z.number().int(), z.string().trim().regex(/^-?\d{1,1
 /** An optional whole number: absent, null and the empty text all mean none. */
 export const optInt = z.preprocess((v) => (v === '' || v === null ? undefined : v), int.optional())
 export const idList = z.array(int).max(1000)
+/** A mobile number, as the login takes it. */
+export const mobilePhone = z.string().trim().regex(MOBILE_PATTERN)

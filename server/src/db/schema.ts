@@ -2,7 +2,11 @@
  * The database schema. Times are milliseconds since the epoch; money is kept in fen
  * (1/100 yuan) and coins as whole numbers, so no sum is ever rounded.
  */
+import { ORDER_STATES } from '../../../contract'
+
 export const SCHEMA_VERSION = 1
+
+const sqlList = (values: readonly string[]) => values.map((v) => `'${v}'`).join(', ')
 
 export const schema = /* sql */ `
 CREATE TABLE applications (
@@ -253,7 +257,7 @@ CREATE TABLE orders (
   vip_days INTEGER NOT NULL,
   book_id INTEGER,
   chapter_number INTEGER,
-  state TEXT NOT NULL CHECK (state IN ('pending', 'paid', 'cancelled', 'failed')),
+  state TEXT NOT NULL CHECK (state IN (${sqlList(ORDER_STATES)})),
   created_at INTEGER NOT NULL,
   finished_at INTEGER
 );

@@ -5,6 +5,7 @@
 import type Database from 'better-sqlite3'
 import { seededRandom, type Random } from './random'
 import { castFor, chapterText, chapterTitle, penName, summaryHtml } from './prose'
+import { PayTypes } from '../../../contract'
 
 export const SEED = 20261223
 export const APP_PACKAGE = 'com.qtzn.lumora.app'
@@ -226,7 +227,7 @@ function seedMoney(db: Database.Database): void {
 
   db.prepare(
     `INSERT INTO pay_methods (pay_type, icon_type, name, web_page, sort) VALUES
-     (103, 1, '支付宝支付', 0, 1), (202, 2, '微信支付', 0, 2), (204, 3, '网页支付', 1, 3)`,
+     (${PayTypes.alipay}, 1, '支付宝支付', 0, 1), (${PayTypes.wechat}, 2, '微信支付', 0, 2), (${PayTypes.webPage}, 3, '网页支付', 1, 3)`,
   ).run()
 
   db.prepare(

@@ -3,6 +3,7 @@
  * and who may read a paid one.
  */
 import type { Db } from '../db'
+import { ApiError, Status } from '../envelope'
 import type { BookRecord } from '../../../contract'
 
 export interface BookRow {
@@ -33,6 +34,13 @@ export interface ChapterRow {
 
 export function bookById(db: Db, id: number): BookRow | undefined {
   return db.prepare('SELECT * FROM books WHERE id = ?').get(id) as BookRow | undefined
+}
+
+/** The book, or the 404 answer an unknown book gets. */
+export function requireBook(db: Db, id: number): BookRow {
+  const book = bookById(db, id)
+  if (!book) throw new ApiError(Status.notFound, '书籍不存在')
+  return book
 }
 
 export function chapterOf(db: Db, bookId: number, number: number): ChapterRow | undefined {

@@ -6,7 +6,8 @@ import { randomBytes } from 'node:crypto'
 import type { Db } from '../db'
 import { APP_PACKAGE } from '../db/seed'
 import { formatDate } from '../context'
-import { voucherBalance } from './wallet'
+import { sweepExpiredGifts, voucherBalance } from './wallet'
+import { tokenOfHeader, type LoginAnswer, type UserInfo } from '../../../contract'
 
 export interface UserRow {
   id: number
@@ -28,6 +29,9 @@ export interface SessionRow {
   ended_at: number | null
 }
 
+/** last_seen is written at most this often per session. */
+const SEEN_EVERY_MS = 60 * 1000
+
 /** Books put on a new device user's shelf, as the operator's recommendation. */
 const WELCOME_BAG = 1
 const WELCOME_BOOKS = 3
@@ -36,13 +40,9 @@ export function newToken(): string {
   return randomBytes(24).toString('base64url')
 }
 
-/** "PHPSESSID=<token>; path=/; HttpOnly" (a bare token is taken too). */
+/** The session token of a request's token header; null when it carries none. */
 export function tokenFromHeader(header: string | string[] | undefined): string | null {
-  const value = Array.isArray(header) ? header[0] : header
-  if (!value) return null
-  const match = /(?:^|;\s*)PHPSESSID=([^;\s]+)/.exec(value)
-  const token = match ? match[1] : /^[\w-]+$/.test(value.trim()) ? value.trim() : ''
-  return token || null
+  return tokenOfHeader(Array.isArray(header) ? header[0] : header) || null
 }
 
 export function maskPhone(phone: string): string {
@@ -100,6 +100,39 @@ export function createSession(db: Db, udid: string, userId: number, appId: numbe
   return sessionByToken(db, token) as SessionRow
 }
 
+export function touchSession(db: Db, token: string, now: number): void {
+  db.prepare('UPDATE sessions SET last_seen = ? WHERE token = ?').run(now, token)
+}
+
+/**
+ * The live session of a token and its user, as a request finds them: the session's
+ * last_seen is brought up to date, and the user's gift coins that ran out are booked.
+ */
+export function authenticate(db: Db, token: string, now: number): { session: SessionRow; user: UserRow } | undefined {
+  const session = sessionByToken(db, token)
+  if (!session) return undefined
+  if (now - session.last_seen > SEEN_EVERY_MS) touchSession(db, session.token, now)
+  sweepExpiredGifts(db, session.user_id, now)
+  return { session, user: userById(db, session.user_id) }
+}
+
+/**
+ * The session a start ends with. The same device coming back with its session keeps it
+ * (and its logged-in user); a device that could not tell its id gets one of its own, for
+ * this session only.
+ */
+export function startSession(db: Db, ask: { token: string | null; udid: string; package?: string; now: number }): SessionRow {
+  const { now } = ask
+  const current = ask.token ? sessionByToken(db, ask.token) : undefined
+  if (current && (!ask.udid || current.udid === ask.udid)) {
+    touchSession(db, current.token, now)
+    return current
+  }
+  const udid = ask.udid || `anon-${newToken()}`
+  const user = deviceUser(db, udid, now)
+  return createSession(db, udid, user.id, appIdFor(db, ask.package), now)
+}
+
 export function endSession(db: Db, token: string, now: number): void {
   db.prepare('UPDATE sessions SET ended_at = ? WHERE token = ? AND ended_at IS NULL').run(now, token)
 }
@@ -111,7 +144,7 @@ export function endSession(db: Db, token: string, now: number): void {
  */
 export function loginPhone(db: Db, session: SessionRow, phone: string, now: number): { user: UserRow; newUser: boolean } {
   return db.transaction(() => {
-    let user = db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
+    let user = userByPhone(db, phone)
     const newUser = !user
     if (!user) {
       const id = Number(
@@ -148,8 +181,12 @@ export function loginPhone(db: Db, session: SessionRow, phone: string, now: numb
   })()
 }
 
+export function userByPhone(db: Db, phone: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
+}
+
 /** The user record the app reads as `data.user`. */
-export function userRecord(db: Db, user: UserRow, now: number) {
+export function userRecord(db: Db, user: UserRow, now: number): UserInfo {
   const vip = isVip(user, now)
   const unread = db
     .prepare(
@@ -168,4 +205,9 @@ export function userRecord(db: Db, user: UserRow, now: number) {
     vip_time: vip ? formatDate(user.vip_until) : '',
     feedback_news_ids: unread.map((m) => m.id),
   }
+}
+
+/** The answer of a login: the user, and whether the number was new. */
+export function loginAnswer(db: Db, login: { user: UserRow; newUser: boolean }, now: number): LoginAnswer {
+  return { newUser: login.newUser ? 1 : 0, user: userRecord(db, login.user, now) }
 }

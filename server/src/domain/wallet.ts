@@ -5,6 +5,7 @@
  */
 import type { Db } from '../db'
 import { DAY, formatDate } from '../context'
+import type { OrderState, WalletAnswer } from '../../../contract'
 
 export const GIFT_LIFETIME_MS = 7 * DAY
 
@@ -18,6 +19,11 @@ export function voucherBalance(db: Db, userId: number, now: number): number {
 
 export function coinBalance(db: Db, userId: number): number {
   return (db.prepare('SELECT coin FROM users WHERE id = ?').get(userId) as { coin: number }).coin
+}
+
+/** Both balances, as the recharge pages show them. */
+export function walletOf(db: Db, userId: number, now: number): WalletAnswer {
+  return { coin: coinBalance(db, userId), voucher: voucherBalance(db, userId, now) }
 }
 
 /** Books the gift coins that have run out as expired records, once each. */
@@ -113,8 +119,6 @@ export function buyChapter(db: Db, userId: number, chapter: ChapterForSale, now:
     return 'bought'
   })()
 }
-
-export type OrderState = 'pending' | 'paid' | 'cancelled' | 'failed'
 
 export interface OrderRow {
   id: number

@@ -1,6 +1,6 @@
 /** The simulated payment provider's cashier page: one order, confirm or cancel. */
 import { html, page } from './html'
-import type { OrderState } from '../domain/wallet'
+import type { OrderState } from '../../../contract'
 
 export interface CashierView {
   orderNo: string

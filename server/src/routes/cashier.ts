@@ -6,13 +6,13 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
-import type { Ctx } from '../context'
+import { originOf, type Ctx } from '../context'
 import { ApiError, Status, envelope, parse } from '../envelope'
-import { abandonOrder, completeOrder, orderByNo, type OrderRow, type OrderState } from '../domain/wallet'
+import { abandonOrder, completeOrder, orderByNo, type OrderRow } from '../domain/wallet'
+import { cashierUrl, offerSubject, payMethodName } from '../domain/offers'
 import { cashierMissingPage, cashierPage } from '../pages/cashier'
 import { PAGE_CSP } from '../pages/html'
-import { cashierUrl, offerSubject } from './charge'
-import type { PaymentOrderState } from '../../../contract'
+import type { OrderState, PaymentOrderState } from '../../../contract'
 
 const OrderNo = z.object({ order_no: z.string().trim().min(1).max(64) })
 
@@ -32,7 +32,7 @@ export default async function cashierRoutes(app: FastifyInstance, { ctx }: { ctx
     state: order.state,
     amount: order.money_fen / 100,
     subject: offerSubject(order),
-    cashier_url: cashierUrl(ctx, req, order.order_no),
+    cashier_url: cashierUrl(originOf(ctx, req), order.order_no),
   })
 
   /** JSON callers get the order's state; the cashier's own forms go back to the cashier. */
@@ -49,8 +49,7 @@ export default async function cashierRoutes(app: FastifyInstance, { ctx }: { ctx
     const order = orderByNo(db, orderNo)
     reply.header('content-security-policy', PAGE_CSP).header('cache-control', 'no-store').type('text/html; charset=utf-8')
     if (!order) return reply.code(404).send(cashierMissingPage())
-    const method = db.prepare('SELECT name FROM pay_methods WHERE pay_type = ?').get(order.pay_type) as { name: string }
-    return cashierPage({ orderNo, amount: order.money_fen / 100, subject: offerSubject(order), payName: method.name, state: order.state })
+    return cashierPage({ orderNo, amount: order.money_fen / 100, subject: offerSubject(order), payName: payMethodName(db, order.pay_type), state: order.state })
   })
 
   app.get('/pay/status', async (req, reply) => {

@@ -4,14 +4,14 @@
  */
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { MINUTE, type Ctx } from '../context'
-import { ApiError, Status, parse } from '../envelope'
-import { newToken } from '../domain/users'
+import type { Ctx } from '../context'
+import { ApiError, Status, mobilePhone, parse } from '../envelope'
+import { userByPhone } from '../domain/users'
+import { issueOneTapGrant, lastSmsCode } from '../domain/login'
+import { complaintToReply } from '../domain/complaints'
 import { addOperatorReply } from '../domain/notifications'
 import { escapeHtml } from '../pages/html'
-import { mobilePhone } from './session'
 
-const ONETAP_LIFETIME_MS = 10 * MINUTE
 const PhoneQuery = z.object({ phone: mobilePhone })
 const ReplyBody = z.object({ phone: mobilePhone, message: z.string().trim().min(1).max(2000) })
 const VerifyBody = z.object({ udid: z.string().min(1).max(128) })
@@ -24,38 +24,28 @@ export default async function devRoutes(app: FastifyInstance, { ctx }: { ctx: Ct
 
   app.get('/dev/sms-code', async (req) => {
     const { phone } = parse(PhoneQuery, req.query)
-    const row = db.prepare('SELECT code FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1').get(phone) as { code: string } | undefined
-    if (!row) throw notFound('这个号码还没有收到验证码')
-    return { code: row.code }
+    const code = lastSmsCode(db, phone)
+    if (!code) throw notFound('这个号码还没有收到验证码')
+    return { code }
   })
 
   app.get('/dev/onetap-token', async (req) => {
     const { phone } = parse(PhoneQuery, req.query)
-    const token = newToken()
-    db.prepare('INSERT INTO onetap_tokens (token, phone, expires_at) VALUES (?, ?, ?)').run(token, phone, ctx.now() + ONETAP_LIFETIME_MS)
-    return { token }
+    return { token: issueOneTapGrant(db, phone, ctx.now()) }
   })
 
   app.post('/dev/reply', async (req) => {
     const body = parse(ReplyBody, req.body)
-    const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(body.phone) as { id: number } | undefined
+    const user = userByPhone(db, body.phone)
     if (!user) throw notFound('没有这个手机号的用户（先用它登录一次）')
     const now = ctx.now()
-    let complaint = db.prepare('SELECT id FROM complaints WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(user.id) as { id: number } | undefined
-    if (!complaint) {
-      const content = '（演示）由开发助手创建的投诉'
-      const id = Number(
-        db.prepare('INSERT INTO complaints (user_id, type, content, phone, created_at) VALUES (?, 5, ?, ?, ?)').run(user.id, content, body.phone, now).lastInsertRowid,
-      )
-      db.prepare("INSERT INTO complaint_messages (complaint_id, user_id, sender, message, created_at) VALUES (?, ?, 'user', ?, ?)").run(id, user.id, `<p>${content}</p>`, now)
-      complaint = { id }
-    }
+    const complaintId = complaintToReply(db, user.id, body.phone, now)
     const html = body.message
       .split(/\r?\n/)
       .map((line) => `<p>${escapeHtml(line)}</p>`)
       .join('')
-    const { messageId, notificationId } = addOperatorReply(db, complaint.id, user.id, html, now)
-    return { complaint_id: complaint.id, message_id: messageId, notification_id: notificationId }
+    const { messageId, notificationId } = addOperatorReply(db, complaintId, user.id, html, now)
+    return { complaint_id: complaintId, message_id: messageId, notification_id: notificationId }
   })
 
   app.post('/dev/verify', async (req) => {

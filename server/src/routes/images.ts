@@ -2,6 +2,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Ctx } from '../context'
 import { ApiError, Status } from '../envelope'
+import { bookById } from '../domain/books'
+import { bannerById } from '../domain/storefront'
 import { bannerSvg, coverSvg, iconSvg } from '../pages/svg'
 
 function sendSvg(reply: FastifyReply, svg: string) {
@@ -19,14 +21,14 @@ export default async function imageRoutes(app: FastifyInstance, { ctx }: { ctx: 
 
   app.get('/img/cover/:file', async (req, reply) => {
     const match = /^(\d{1,9})\.svg$/.exec((req.params as { file: string }).file)
-    const book = match ? (db.prepare('SELECT id, name, lead FROM books WHERE id = ?').get(Number(match[1])) as { id: number; name: string; lead: string } | undefined) : undefined
+    const book = match ? bookById(db, Number(match[1])) : undefined
     if (!book) throw missing()
     return sendSvg(reply, coverSvg(book.id, book.name, book.lead))
   })
 
   app.get('/img/banner/:file', async (req, reply) => {
     const match = /^(\d{1,9})\.svg$/.exec((req.params as { file: string }).file)
-    const banner = match ? (db.prepare('SELECT id, title FROM banners WHERE id = ?').get(Number(match[1])) as { id: number; title: string } | undefined) : undefined
+    const banner = match ? bannerById(db, Number(match[1])) : undefined
     if (!banner) throw missing()
     return sendSvg(reply, bannerSvg(banner.id, banner.title))
   })

@@ -3,7 +3,6 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { API_KEY, APP_KEY, makeServer, newPhone, type Harness } from '../test/harness'
-import { compareVersions } from './service'
 
 let s: Harness
 beforeAll(async () => {
@@ -45,14 +44,6 @@ describe('update check', () => {
     [{ _api_key: API_KEY, appKey: APP_KEY }, 400],
   ])('refuses %o with HTTP %i', async (fields, status) => {
     expect((await check(fields as Record<string, string>)).statusCode).toBe(status)
-  })
-
-  it.each([
-    ['2.10.0', '2.9.9', 1],
-    ['2.3.0.0', '2.3', 0],
-    ['2.3.0.0', '2.3.0.1', -1],
-  ])('compares %s with %s as %i', (a, b, sign) => {
-    expect(compareVersions(a, b)).toBe(sign)
   })
 })
 

@@ -3,18 +3,16 @@
  * address, the update check, the log server, and a trivial health route.
  */
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { createHash, timingSafeEqual } from 'node:crypto'
 import { z } from 'zod'
 import { originOf, type Ctx } from '../context'
 import { int, parse } from '../envelope'
+import { ok } from '../http'
+import { recordBookLog } from '../domain/bookLogs'
+import { APP_NAME, sameSecret, updateInfo } from '../domain/updates'
 import { documentPage } from '../pages/docs'
 import { html, page, PAGE_CSP } from '../pages/html'
 import { onlineServicePage } from '../pages/online'
-import { ok } from './api'
-import type { UpdateInfo } from '../../../contract'
-
-const APP_NAME = 'Lumora看书'
-const PACKAGE_SIZE = 31_457_280
+import type { AnswerOf } from '../../../contract'
 
 const version = z.string().trim().regex(/^\d{1,5}(\.\d{1,5}){0,3}$/)
 const DocQuery = z.object({ type: z.string().max(10).optional(), package: z.string().max(200).optional() })
@@ -32,25 +30,6 @@ const BookLogBody = z.object({
   date: z.string().max(20).optional(),
   udid: z.string().max(128).optional(),
 })
-
-/** Compares two versions number by number: 2.10.0 is newer than 2.9.9. */
-export function compareVersions(a: string, b: string): number {
-  const pa = a.split('.').map(Number)
-  const pb = b.split('.').map(Number)
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] ?? 0) - (pb[i] ?? 0)
-    if (d !== 0) return Math.sign(d)
-  }
-  return 0
-}
-
-/** Compares secrets without telling, by timing, how much of them matched. */
-function sameSecret(given: string, expected: string): boolean {
-  const digest = (s: string) => createHash('sha256').update(s).digest()
-  return timingSafeEqual(digest(given), digest(expected)) && expected.length > 0
-}
-
-const emptyToNull = (v: string | number | undefined) => (v === undefined || v === '' ? null : String(v))
 
 function sendPage(reply: FastifyReply, body: string, status = 200) {
   return reply.code(status).header('content-security-policy', PAGE_CSP).type('text/html; charset=utf-8').send(body)
@@ -70,7 +49,7 @@ export default async function serviceRoutes(app: FastifyInstance, { ctx }: { ctx
 
   app.get('/service/online', { config: { public: true } }, async (_req, reply) => sendPage(reply, onlineServicePage()))
 
-  app.post('/app/api/chatService', async (req) => ok(ctx, req, { url: `${originOf(ctx, req)}/service/online` }))
+  app.post('/app/api/chatService', async (req) => ok<AnswerOf<'appChatService'>>(ctx, req, { url: `${originOf(ctx, req)}/service/online` }))
 
   app.post('/apiv2/app/check', { config: { public: true } }, async (req, reply) => {
     const result = CheckBody.safeParse(req.body ?? {})
@@ -79,16 +58,7 @@ export default async function serviceRoutes(app: FastifyInstance, { ctx }: { ctx
     if (!sameSecret(body._api_key, settings.updateApiKey) || !sameSecret(body.appKey, settings.updateAppKey)) {
       return reply.code(403).send({ code: 1001, message: '_api_key 或 appKey 无效' })
     }
-    const latest = settings.latestVersion
-    const newer = compareVersions(latest, body.buildVersion) > 0
-    const data: UpdateInfo = {
-      buildHaveNewVersion: newer,
-      buildName: APP_NAME,
-      buildVersion: newer ? latest : body.buildVersion,
-      buildFileSize: newer ? PACKAGE_SIZE : 0,
-      buildUpdateDescription: newer ? `1. 阅读体验优化\n2. 修复已知问题\n3. 版本 ${latest} 上线` : '',
-      downloadURL: newer ? `${originOf(ctx, req)}/download?version=${encodeURIComponent(latest)}` : '',
-    }
+    const data = updateInfo(settings.latestVersion, body.buildVersion, originOf(ctx, req))
     return { code: 0, message: '', data }
   })
 
@@ -102,26 +72,7 @@ export default async function serviceRoutes(app: FastifyInstance, { ctx }: { ctx
 
   app.post('/appbooklog.php', { config: { public: true } }, async (req) => {
     const body = parse(BookLogBody, req.body)
-    const bookIds = Array.isArray(body.book_id) ? body.book_id : [body.book_id]
-    const id = db
-      .prepare(
-        `INSERT INTO book_logs (received_at, udid, user_id, application_id, page_type, action, book_ids, navigator_id, skeleton_id, bag_id, log_date)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        ctx.now(),
-        body.udid ?? null,
-        emptyToNull(body.user_id),
-        emptyToNull(body.application_id),
-        body.page_type ?? null,
-        body.action,
-        JSON.stringify(bookIds),
-        emptyToNull(body.navigator_id),
-        emptyToNull(body.skeleton_id),
-        emptyToNull(body.bag_id),
-        body.date ?? null,
-      ).lastInsertRowid
-    return ok(ctx, req, { id: Number(id) })
+    return ok<AnswerOf<'appBookLog'>>(ctx, req, { id: recordBookLog(db, body, ctx.now()) })
   })
 }
 

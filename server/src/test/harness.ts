@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type AppOptions } from '../app'
-import type { ResponseEnvelope } from '../../../contract'
+import { PayTypes, TOKEN_HEADER, tokenHeaderValue, type ResponseEnvelope } from '../../../contract'
 
 export const API_KEY = 'a'.repeat(32)
 export const APP_KEY = 'b'.repeat(32)
@@ -81,7 +81,7 @@ export async function makeServer(options: Partial<AppOptions> = {}, dataDir?: st
       const res = await app.inject({
         method: 'POST',
         url: path,
-        headers: token ? { token: `PHPSESSID=${token}; path=/; HttpOnly` } : {},
+        headers: token ? { [TOKEN_HEADER]: tokenHeaderValue(token) } : {},
         payload: { ...COMMON, udid: body.udid ?? 'none', ...body },
       })
       return { status: res.statusCode, body: res.json() }
@@ -96,7 +96,7 @@ export async function makeServer(options: Partial<AppOptions> = {}, dataDir?: st
       return harness.call('/app/user/login', { phone, captcha: code }, token)
     },
     async recharge(token, moneyId) {
-      const order = await harness.call('/app/charge/order', { money_id: moneyId, pay_type: 103 }, token)
+      const order = await harness.call('/app/charge/order', { money_id: moneyId, pay_type: PayTypes.alipay }, token)
       const orderNo = order.body.data.order_no as string
       await app.inject({ method: 'POST', url: '/pay/complete', payload: { order_no: orderNo } })
       return orderNo
