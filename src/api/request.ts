@@ -12,7 +12,7 @@ import { deviceService } from '@/platform/device'
 import { http, type HttpOutcome, type UploadFile } from '@/platform/http'
 import { ConnectionCodes, network } from '@/platform/network'
 import { hideLoading, showLoading } from '@/platform/ui'
-import { navigator, navigateTo, pageOnTop, redirectTo } from '@/platform/navigation'
+import { navigateTo, openUncheckedAddress, pageOnTop } from '@/platform/navigation'
 import { StatusCodes, TOKEN_HEADER, tokenHeaderValue, type CommonParams, type RawUploadAnswer, type ResponseEnvelope } from '@contract'
 import type { ResultPair } from './types'
 
@@ -127,8 +127,7 @@ type Kind = 'request' | 'log' | 'upload'
 
 /** Opens a server-named page in place of the current one, if it is a page of the app. */
 function followRedirect(target: string): void {
-  if (navigator.definition(target)) redirectTo(target)
-  else logger.warn('忽略未知的跳转页面：', target)
+  openUncheckedAddress(target, 'redirectTo')
 }
 
 /** The status rules shared by the three calls, for an answer that is not a success. */
