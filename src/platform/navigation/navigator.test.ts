@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createNavigator, installNavigator, openUncheckedAddress, onBackPress, onHide, onLoad, onShow, onUnload, type PageDefinition } from './index'
+import { createNavigator, installNavigator, navigateTo, openUncheckedAddress, onBackPress, onHide, onLoad, onShow, onUnload, type PageDefinition } from './index'
 import { createFakeHistory, createWebHistory } from './history'
 import type { PageEntry } from './types'
 import App from '@/App.vue'
@@ -142,6 +142,15 @@ describe('addresses known only at run time', () => {
     open('navigateTo', '/pages/reader/reader')
     expect(openUncheckedAddress(url, mode)).toBe(opened)
     expect(routes()).toEqual(stack)
+  })
+
+  it('are the only way to a path the type check does not know', () => {
+    installNavigator(nav)
+    // @ts-expect-error a misspelt path of the page table
+    expect(navigateTo('/pages/search/serch')).toBe(false)
+    // @ts-expect-error a path without its leading "/"
+    expect(navigateTo('pages/search/search')).toBe(true)
+    expect(routes()).toEqual(['bookcase', 'search'])
   })
 })
 

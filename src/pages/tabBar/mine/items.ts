@@ -1,5 +1,6 @@
 /** The mine page's four feature icons and eight entries, in their order on screen. */
 import type { PageAddress } from '@/platform/navigation'
+import type { UsageEvent } from '@/platform/stats'
 
 export interface MineItem {
   label: string
@@ -7,7 +8,7 @@ export interface MineItem {
   /** The page it opens; items without one are handled by their label. */
   url?: PageAddress
   /** Reported when the page opens. */
-  event?: string
+  event?: UsageEvent
 }
 
 export const mineFeatures: readonly MineItem[] = Object.freeze(([
