@@ -273,7 +273,7 @@ export const useSessionStore = defineStore('session', {
 })
 
 /** Between a 401 and the new anonymous session. */
-export const SESSION_RESTART_DELAY = 500
+const SESSION_RESTART_DELAY = 500
 
 /**
  * The session as the request channel sends it. Until this run's start answer arrives the
@@ -295,7 +295,9 @@ function sessionLost(): void {
   setTimeout(() => void store.appLogin(), SESSION_RESTART_DELAY)
 }
 
-// The channel reads the session through here rather than importing the store, which calls it.
+// Installed as soon as the store exists, before any action can send. The channel reaches the
+// session only through these two, so it need not import the store that calls it; both look up
+// the running app's store each time, so a fresh Pinia needs no new wiring.
 configureChannel({ session: channelSession, onSessionLost: sessionLost })
 
 /**
