@@ -4,9 +4,7 @@
  */
 import type { PageDefinition } from '@/platform/navigation'
 
-export const ENTRY_PAGE = 'pages/tabBar/bookcase/bookcase'
-
-export const pages: PageDefinition[] = [
+export const pages = [
   { path: 'pages/tabBar/bookcase/bookcase', tab: true, ownTopBar: true, component: () => import('./pages/tabBar/bookcase/bookcase.vue') },
   { path: 'pages/login/auth', title: '检查更新', ownTopBar: true, noBackButton: true, component: () => import('./pages/login/auth.vue') },
   { path: 'pages/tabBar/bookcity/bookcity', tab: true, ownTopBar: true },
@@ -38,4 +36,14 @@ export const pages: PageDefinition[] = [
   { path: 'pages/popup/popup', overlay: true, ownTopBar: true },
   { path: 'pages/setting/network', overlay: true, ownTopBar: true, component: () => import('./pages/setting/network.vue') },
   { path: 'pages/setting/auto', title: '自动购买章节', pullDownRefresh: true, component: () => import('./pages/setting/auto.vue') },
-]
+] as const satisfies readonly PageDefinition[]
+
+/** The path of a page of the table. */
+type TablePath = (typeof pages)[number]['path']
+
+export const ENTRY_PAGE = 'pages/tabBar/bookcase/bookcase' satisfies TablePath
+
+// The navigation functions take only the paths of this table.
+declare module '@/platform/navigation/types' {
+  interface PageRegistry extends Record<TablePath, true> {}
+}

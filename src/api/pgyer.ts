@@ -11,20 +11,13 @@ import { http } from '@/platform/http'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { NETWORK_FAILURE, SERVICE_FALLBACK, parseJsonObject } from './request'
 import type { ResultError, ResultPair } from './types'
+import type { Tolerant, UpdateInfo as UpdateRecord } from '@contract'
 
 export const UPDATE_CHECK_PATH = '/apiv2/app/check'
 const ERROR_TOAST_DELAY = 10
 
-/** The service's update information, `data` of its answer. */
-export interface UpdateInfo {
-  buildHaveNewVersion?: boolean
-  buildName?: string
-  buildVersion?: string
-  buildFileSize?: number | string
-  buildUpdateDescription?: string
-  downloadURL?: string
-  [key: string]: unknown
-}
+/** The service's update information, `data` of its answer, as the app reads it. */
+export type UpdateInfo = Tolerant<UpdateRecord>
 
 export interface PgyerAnswer {
   code?: number

@@ -1,26 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import request, { httpLog, httpUpload } from './request'
+import request, { configureChannel, httpLog, httpUpload, type ChannelSession } from './request'
 import { envelope, json, transportFailure } from '@/platform/http/fake'
 import { overlays } from '@/platform/ui'
-import { storage } from '@/platform/storage'
-import { useSessionStore } from '@/store'
 import { setupCore } from '@/test/harness'
 
 let core: ReturnType<typeof setupCore>
+/** The session the channel is handed; tests change it between calls. */
+let session: ChannelSession
+const sessionLost = vi.fn()
 
 beforeEach(() => {
   vi.useFakeTimers()
   core = setupCore()
   core.nav.start('pages/tabBar/bookcase/bookcase')
+  session = { uuid: '', imei: '', imsi: '', token: '' }
+  sessionLost.mockReset()
+  configureChannel({ session: () => session, onSessionLost: sessionLost })
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  configureChannel()
+  vi.useRealTimers()
+})
 
 const topRoute = () => core.nav.top()?.route
 
 describe('request body and headers', () => {
   it('sends the common device fields with the caller keys over them', async () => {
-    const store = useSessionStore()
-    store.setUUID('u-9')
+    session = { ...session, uuid: 'u-9' }
     await request({ url: '/app/x', params: { channel: 'mine', book_id: 3, gone: undefined } })
     const [call] = core.http.calls
     expect(call.url).toMatch(/\/app\/x$/)
@@ -55,19 +61,43 @@ describe('request body and headers', () => {
     }
   })
 
-  it('carries the token from the store, else from storage, else none', async () => {
-    const store = useSessionStore()
-    storage.set('app-token', 'stored-1')
+  it('reads the session afresh for every call of the three kinds', async () => {
+    session = { uuid: 'u-1', imei: 'i-1', imsi: 's-1', token: 'tok-1' }
     await request({ url: '/a' })
-    store.login('live-2')
-    await request({ url: '/b' })
-    store.logout()
-    await request({ url: '/c' })
-    expect(core.http.calls.map((c) => c.headers.token)).toEqual([
-      'PHPSESSID=stored-1; path=/; HttpOnly',
-      'PHPSESSID=live-2; path=/; HttpOnly',
-      undefined,
+    session = { uuid: 'u-2', imei: 'i-2', imsi: 's-2', token: '' }
+    await httpLog({ url: '/appbooklog.php' })
+    session = { ...session, token: 'tok-3' }
+    await httpUpload({ url: '/app/book/complaint', files: [{ name: 'f', uri: 'blob:1' }] })
+    const sent = core.http.calls.map((c) => [c.body ?? c.fields, c.headers.token] as [Record<string, unknown>, string | undefined])
+    expect(sent.map(([fields, token]) => [fields.udid, fields.imsi, token])).toEqual([
+      ['u-1', 's-1', 'PHPSESSID=tok-1; path=/; HttpOnly'],
+      ['u-2', 's-2', undefined],
+      ['u-2', 's-2', 'PHPSESSID=tok-3; path=/; HttpOnly'],
     ])
+  })
+
+  it('works before any session is handed over: empty ids, no token, a 401 touches nothing', async () => {
+    configureChannel()
+    core.http.respond(() => envelope(401))
+    const [err] = await request({ url: '/app/user/index' })
+    vi.advanceTimersByTime(1000)
+    expect(err).toMatchObject({ statusCode: 401 })
+    expect(core.http.calls).toHaveLength(1)
+    expect(core.http.calls[0].body).toMatchObject({ udid: '', imei: '', imsi: '' })
+    expect(core.http.calls[0].headers).not.toHaveProperty('token')
+  })
+
+  it('still sends a call, without ids or token, when the session cannot be read', async () => {
+    configureChannel({
+      session: () => {
+        throw new Error('no store')
+      },
+      onSessionLost: sessionLost,
+    })
+    const [err] = await request({ url: '/ok' })
+    expect(err).toBeNull()
+    expect(core.http.calls[0].body).toMatchObject({ udid: '' })
+    expect(core.http.calls[0].headers).not.toHaveProperty('token')
   })
 })
 
@@ -118,18 +148,28 @@ describe('answers of request', () => {
     expect(overlays.toast?.title).toBe('网络异常，请稍后再试')
   })
 
-  it('logs out on 401 and starts one new session 500 ms later', async () => {
-    const store = useSessionStore()
-    store.login('old')
-    core.http.respond((call) => (call.url.endsWith('/app/api/start') ? envelope(200, { token: 'new', app_id: 7 }) : envelope(401)))
-    await request({ url: '/app/user/index' })
-    expect(store.token).toBe('')
-    expect(storage.get('app-token')).toBeUndefined()
-    vi.advanceTimersByTime(499)
-    expect(core.http.to('/app/api/start')).toHaveLength(0)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(core.http.to('/app/api/start')).toHaveLength(1)
-    expect(store.token).toBe('new')
+  it.each([
+    ['request', () => request({ url: '/app/user/index' })],
+    ['httpLog', () => httpLog({ url: '/appbooklog.php' })],
+    ['httpUpload', () => httpUpload({ url: '/app/book/complaint', files: [{ name: 'f', uri: 'blob:1' }] })],
+  ])('%s hands a 401 to the session owner once, with no toast', async (_n, call) => {
+    core.http.respond(() => json({ statusCode: 401, statusMessage: '请登录' }, 401))
+    const [err] = await call()
+    expect(err).toMatchObject({ statusCode: 401 })
+    expect(sessionLost).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(1000)
+    expect(overlays.toast).toBeNull()
+    expect(core.http.calls).toHaveLength(1)
+  })
+
+  it('resolves a 401 as an error even when the owner fails on it', async () => {
+    sessionLost.mockImplementation(() => {
+      throw new Error('broken')
+    })
+    core.http.respond(() => envelope(401))
+    const [err, res] = await request({ url: '/app/user/index' })
+    expect(err).toMatchObject({ statusCode: 401 })
+    expect(res).toBeUndefined()
   })
 
   it('replaces the current page on 302, except for login/login and unknown pages', async () => {

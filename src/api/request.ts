@@ -4,17 +4,15 @@
  * in one place, and always resolves with a ResultPair; it never throws.
  */
 import { device } from '@/common/device'
-import { APP_TOKEN, baseDevelopmentURL, baseProductionURL } from '@/common/constants'
+import { baseDevelopmentURL, baseProductionURL } from '@/common/constants'
 import { settings } from '@/common/settings'
 import { logger } from '@/common/logger'
 import { __toast } from '@/common/toast'
 import { deviceService } from '@/platform/device'
 import { http, type HttpOutcome, type UploadFile } from '@/platform/http'
 import { ConnectionCodes, network } from '@/platform/network'
-import { storage } from '@/platform/storage'
 import { hideLoading, showLoading } from '@/platform/ui'
-import { navigator, navigateTo, pageOnTop, redirectTo } from '@/platform/navigation'
-import { useSessionStore } from '@/store'
+import { navigateTo, openUncheckedAddress, pageOnTop } from '@/platform/navigation'
 import { StatusCodes, TOKEN_HEADER, tokenHeaderValue, type CommonParams, type RawUploadAnswer, type ResponseEnvelope } from '@contract'
 import type { ResultPair } from './types'
 
@@ -28,10 +26,48 @@ export const SERVICE_FALLBACK = '服务异常，请稍后再试'
 export const NETWORK_FAILURE = '网络异常，请稍后再试'
 const POPUP_PAGE = 'pages/popup/popup'
 const ERROR_TOAST_DELAY = 10
-const RESTART_DELAY = 500
 const POPUP_DELAY = 1000
 
 logger.log('当前环境：', device.env, '版本：', device.appVersion)
+
+/** What the channel sends of the session: the device's ids and the session token ('' for none). */
+export interface ChannelSession {
+  uuid: string
+  imei: string
+  imsi: string
+  token: string
+}
+
+/**
+ * What the session's owner (the store) hands the channel. The channel only reads the session
+ * and reports its loss; it never changes the session itself.
+ */
+export interface ChannelConfig {
+  /** Read afresh for every call. */
+  session: () => ChannelSession
+  /** The server no longer knows the session (a 401 answer). */
+  onSessionLost: () => void
+}
+
+const NO_SESSION: ChannelSession = Object.freeze({ uuid: '', imei: '', imsi: '', token: '' })
+// Until the store hands over its session, calls go out with empty ids and no token.
+const DETACHED: ChannelConfig = { session: () => NO_SESSION, onSessionLost: () => undefined }
+let channel: ChannelConfig = DETACHED
+
+/** Installs what the channel needs of the session; without a config it works detached again. */
+export function configureChannel(config: ChannelConfig = DETACHED): void {
+  channel = config
+}
+
+/** The session as the owner gives it; a failing owner counts as no session, so a call still goes out. */
+function currentSession(): ChannelSession {
+  try {
+    return channel.session()
+  } catch (err) {
+    logger.error('会话读取失败：', err)
+    return NO_SESSION
+  }
+}
 
 let serial: string | undefined
 /** The device serial, read once. */
@@ -40,13 +76,12 @@ function deviceSerial(): string {
   return serial
 }
 
-export function commonParams(withSpread: boolean): CommonParams {
-  const store = useSessionStore()
+export function commonParams(withSpread: boolean, session: ChannelSession = currentSession()): CommonParams {
   const info = deviceService.info()
   const params: CommonParams = {
-    udid: store.uuid,
-    imei: store.imei,
-    imsi: store.imsi,
+    udid: session.uuid,
+    imei: session.imei,
+    imsi: session.imsi,
     brand: info.brand,
     model: info.model,
     serial: deviceSerial(),
@@ -74,11 +109,8 @@ function merge(common: CommonParams, params: Record<string, unknown>): Record<st
   return body
 }
 
-function tokenHeader(): Record<string, string> {
-  const store = useSessionStore()
-  const stored = storage.get<unknown>(APP_TOKEN)
-  const token = store.token || (typeof stored === 'string' ? stored : '')
-  return token ? { [TOKEN_HEADER]: tokenHeaderValue(token) } : {}
+function tokenHeader(session: ChannelSession): Record<string, string> {
+  return session.token ? { [TOKEN_HEADER]: tokenHeaderValue(session.token) } : {}
 }
 
 /** A body's JSON object, or null when the body is anything else (an error page, truncated JSON, a list). */
@@ -95,8 +127,7 @@ type Kind = 'request' | 'log' | 'upload'
 
 /** Opens a server-named page in place of the current one, if it is a page of the app. */
 function followRedirect(target: string): void {
-  if (navigator.definition(target)) redirectTo(target)
-  else logger.warn('忽略未知的跳转页面：', target)
+  openUncheckedAddress(target, 'redirectTo')
 }
 
 /** The status rules shared by the three calls, for an answer that is not a success. */
@@ -119,9 +150,11 @@ function failAnswer(kind: Kind, body: string): ResultPair<never> {
       followRedirect(data)
     }
   } else if (code === StatusCodes.unauthorized) {
-    const store = useSessionStore()
-    store.logout()
-    setTimeout(() => void store.appLogin(), RESTART_DELAY)
+    try {
+      channel.onSessionLost()
+    } catch (err) {
+      logger.error('会话失效处理出错：', err)
+    }
   } else if (code !== StatusCodes.mustPay && code !== StatusCodes.verify) {
     const message = typeof envelope.statusMessage === 'string' && envelope.statusMessage ? envelope.statusMessage : SERVICE_FALLBACK
     setTimeout(() => __toast(message), ERROR_TOAST_DELAY)
@@ -157,12 +190,13 @@ export interface RequestCall {
 /** An API call: POST with a JSON body to the API server. */
 export default async function request<T = unknown>({ url, params = {}, options = {} }: RequestCall): Promise<ResultPair<ResponseEnvelope<T>>> {
   const address = apiBase + url
-  const body = merge(commonParams(true), params)
+  const session = currentSession()
+  const body = merge(commonParams(true, session), params)
   const loading = options.loading === true
   if (loading) showLoading({ title: options.title ?? '正在努力加载', mask: options.mask ?? true })
   logger.log('请求：', address, body)
   try {
-    const outcome = await http.postJson(address, body, tokenHeader())
+    const outcome = await http.postJson(address, body, tokenHeader(session))
     if (!outcome.ok) {
       logger.error('响应失败:', url, outcome.failure)
       return transportFailed(outcome)
@@ -182,9 +216,10 @@ export default async function request<T = unknown>({ url, params = {}, options =
 /** A book log: POST with a JSON body to the log server. */
 export async function httpLog({ url, params = {} }: { url: string; params?: Record<string, unknown> }): Promise<ResultPair> {
   const address = logBase + url
-  const body = merge(commonParams(false), params)
+  const session = currentSession()
+  const body = merge(commonParams(false, session), params)
   logger.log('埋点请求：', address, body)
-  const outcome = await http.postJson(address, body, tokenHeader())
+  const outcome = await http.postJson(address, body, tokenHeader(session))
   if (!outcome.ok) {
     logger.error('埋点响应失败:', url, outcome.failure)
     return transportFailed(outcome)
@@ -206,9 +241,10 @@ export async function httpUpload({
   files: UploadFile[]
 }): Promise<ResultPair<RawUploadAnswer>> {
   const address = apiBase + url
-  const fields = merge(commonParams(false), params)
+  const session = currentSession()
+  const fields = merge(commonParams(false, session), params)
   logger.log('upload请求：', address, fields, files)
-  const outcome = await http.upload(address, files, fields, tokenHeader())
+  const outcome = await http.upload(address, files, fields, tokenHeader(session))
   if (!outcome.ok) {
     logger.error('upload失败:', url, outcome.failure)
     return transportFailed(outcome)

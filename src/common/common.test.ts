@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { config, constants, device, utils, __toast } from '@/common'
+import { config, constants, device, documentAddress, utils, __toast } from '@/common'
 import { logger, setLogSink } from '@/common/logger'
 import { overlays } from '@/platform/ui'
 
@@ -53,6 +53,16 @@ describe('build profile', () => {
     expect(ui.setNumberColor).toBe(4278190080)
     expect(ui.setAppPrivacyColor).toEqual([4288256409, 4294204748])
     expect(ui.setAppPrivacyNavTitle1).toBe('Lumora看书用户协议')
+  })
+
+  it.each([
+    [1, '用户协议'],
+    [2, '隐私政策'],
+  ])('links document %i from the one-tap page at the address the document page opens', (type, name) => {
+    const ui = device.customUIWithConfig as { setPrivacyNameAndUrlBeanList: { name: string; url: string }[] }
+    const address = `${device.baseURL}/app/website/doc?type=${type}&package=com.qtzn.lumora.app`
+    expect(documentAddress(type)).toBe(address)
+    expect(ui.setPrivacyNameAndUrlBeanList.find((item) => item.name.includes(name))?.url).toBe(address)
   })
 
   it('keeps the update-check keys out of serialisation and log lines', () => {

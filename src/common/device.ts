@@ -43,6 +43,11 @@ const appName = 'Lumora看书'
 const env = 'production'
 const baseURL = env === 'production' ? settings.apiBaseProduction : settings.apiBaseDevelopment
 
+/** The address of a legal document on the API server: type 1 the user agreement, 2 the privacy policy. */
+export function documentAddress(type: number): string {
+  return `${baseURL}/app/website/doc?type=${type}&package=${encodeURIComponent(packageName)}`
+}
+
 const customUIWithConfig = {
   setNavColor: 0x0fffffff,
   setNavText: '',
@@ -78,13 +83,13 @@ const customUIWithConfig = {
   setPrivacyNameAndUrlBeanList: [
     {
       name: '《用户协议》',
-      url: `${baseURL}/app/website/doc?type=1&package=${packageName}`,
+      url: documentAddress(1),
       beforeName: '和',
       afterName: '、',
     },
     {
       name: '《隐私政策》',
-      url: `${baseURL}/app/website/doc?type=2&package=${packageName}`,
+      url: documentAddress(2),
     },
   ] satisfies OneTapPrivacyItem[],
   setPrivacyWithBookTitleMark: true,

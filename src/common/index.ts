@@ -1,5 +1,5 @@
 export { config } from './config'
 export { constants } from './constants'
-export { device } from './device'
+export { device, documentAddress } from './device'
 export { utils, toNumber } from './utils'
 export { __toast } from './toast'

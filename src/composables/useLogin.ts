@@ -24,7 +24,7 @@ import { refreshUser as refreshStoreUser, useSessionStore } from '@/store'
 import { navigateTo } from '@/platform/navigation'
 import { oneTap, OneTapCodes, type OneTapResult } from '@/platform/onetap'
 import { openAppSettings } from '@/platform/browser'
-import { report } from '@/platform/stats'
+import { report, type UsageEvent } from '@/platform/stats'
 import { screenService } from '@/platform/system'
 import { showModal } from '@/platform/ui'
 
@@ -32,7 +32,7 @@ export type LoginEntry = 'bookcase' | 'mine' | 'setting' | 'payment'
 
 interface EntryRules {
   /** Usage event reported when the login starts. */
-  event?: string
+  event?: UsageEvent
   /** Result 2010 opens the permission dialog. */
   permissionDialog: boolean
   /** The token exchange marks the store's `isLogining` while it runs. */

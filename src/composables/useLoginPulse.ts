@@ -4,7 +4,6 @@
  * stops once the user has logged in; it does not restart by itself.
  */
 import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
-import { toNumber } from '@/common/utils'
 import { useSessionStore } from '@/store'
 
 export const PULSE_STEP_MS = 500
@@ -12,7 +11,7 @@ export const PULSE_SCALE = 1.2
 
 export function useLoginPulse(isLoggedIn?: () => boolean) {
   const store = useSessionStore()
-  const loggedIn = isLoggedIn ?? (() => toNumber(store.userInfo.is_login) === 1)
+  const loggedIn = isLoggedIn ?? (() => store.isLogin)
   const scale = ref(1)
   let timer: ReturnType<typeof setTimeout> | undefined
   let stopped = false

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createStorage } from './storage'
 import { webHttp, HTTP_TIMEOUT_MS } from './http'
 import { androidSerial, parseUserAgent, webDevice } from './device'
-import { installStats, report, reportsWithoutValue } from './stats'
+import { installStats, report, reportsWithoutValue, type UsageEvent } from './stats'
 import { webScreen } from './system'
 
 describe('storage', () => {
@@ -102,7 +102,7 @@ describe('device', () => {
 })
 
 describe('statistics', () => {
-  it.each([
+  it.each<[UsageEvent, { type: string } | undefined]>([
     ['read', { type: 'count' }],
     ['readNext', undefined],
     ['VIPAlipay', undefined],
@@ -114,6 +114,17 @@ describe('statistics', () => {
     report(name)
     expect(sent).toEqual([[name, value]])
     expect(reportsWithoutValue(name)).toBe(value === undefined)
+  })
+
+  it('takes only the names of the app events (the type check holds the list)', () => {
+    const sent: unknown[] = []
+    installStats({ send: (n) => sent.push(n) })
+    // @ts-expect-error a misspelt name
+    report('readNex')
+    // @ts-expect-error a hot word's event carries its position
+    report('searchSearchHot')
+    report(`searchSearchHot${12}`)
+    expect(sent).toEqual(['readNex', 'searchSearchHot', 'searchSearchHot12'])
   })
 
   it('never lets a failing service reach the caller', () => {

@@ -48,8 +48,7 @@ export async function onShow(): Promise<void> {
   logger.log('App Show')
   watchNetwork()
   const store = useSessionStore()
-  const id = store.userInfo.id
-  if (id === undefined || id === null || id === '') return
+  if (!store.hasUser) return
   const [err, res] = await refreshUser(store)
   if (!err && res?.data && store.inJgPage) store.setInJgPage(false)
 }

@@ -1,7 +1,7 @@
 /** The network-lost page's retry: reload the page the user was on once the network is back. */
 import { ENTRY_PAGE } from '@/pages'
 import { network } from '@/platform/network'
-import { getCurrentPages, redirectTo, switchTab } from '@/platform/navigation'
+import { getCurrentPages, openUncheckedAddress } from '@/platform/navigation'
 import { hideLoading, showLoading } from '@/platform/ui'
 
 /**
@@ -24,8 +24,8 @@ export async function retry(): Promise<void> {
     const target = retryTarget()
     const type = await network.getNetworkType()
     if (type === 'none') return
-    if (target.includes('tabBar')) switchTab(`/${target}`)
-    else redirectTo(`/${target}`)
+    if (target.includes('tabBar')) openUncheckedAddress(`/${target}`, 'switchTab')
+    else openUncheckedAddress(`/${target}`, 'redirectTo')
   } finally {
     hideLoading()
   }

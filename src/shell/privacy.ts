@@ -3,7 +3,6 @@
  * agreement is remembered. Refusing leaves the app; the next start asks again.
  */
 import { reactive } from 'vue'
-import { device } from '@/common/device'
 import { storage } from '@/platform/storage'
 
 export const PRIVACY_AGREED = 'lumora-privacy-agreed'
@@ -16,9 +15,7 @@ export const privacy = reactive({
 })
 
 /** The document pages the prompt links to: 1 the user agreement, 2 the privacy policy. */
-export function documentAddress(type: 1 | 2): string {
-  return `${device.baseURL}/app/website/doc?type=${type}&package=${device.packageName}`
-}
+export { documentAddress } from '@/common/device'
 
 let agreedListeners: (() => void)[] = []
 

@@ -1,17 +1,18 @@
 /**
  * The session store: the app-wide state (session token, device identity, the current
  * user, the shelf, the search history, system information, login-flow flags), its
- * mutations, and every server action the screens call.
+ * mutations, and every server action the screens call. It also hands the request channel
+ * the session (ids and token) and what to do when the server drops it.
  */
-import { defineStore } from 'pinia'
+import { defineStore, getActivePinia } from 'pinia'
 import { APP_TOKEN, LOCAL_STORAGE_UUID } from '@/common/constants'
 import { device } from '@/common/device'
 import { logger } from '@/common/logger'
 import { pageCodeOf } from '@/common/pageCodes'
 import { toNumber, utils } from '@/common/utils'
 import { actionBody, catalogue, StatusCodes, type ActionArgs, type ActionName, type ActionSpec, type AnswerOf, type Tolerant } from '@contract'
-import request, { httpLog, httpUpload } from '@/api/request'
-import type { RawUploadAnswer, ResponseEnvelope, UserInfo } from '@contract'
+import request, { configureChannel, httpLog, httpUpload, type ChannelSession } from '@/api/request'
+import type { RawUploadAnswer, ResponseEnvelope, ShelfBook, UpdateInfo, UserInfo } from '@contract'
 import type { ResultPair } from '@/api/types'
 import { deviceService, type DeviceIdentity } from '@/platform/device'
 import type { UploadFile } from '@/platform/http'
@@ -20,7 +21,11 @@ import type { SystemInfo } from '@/platform/system'
 import { storage } from '@/platform/storage'
 import { report } from '@/platform/stats'
 
+/** A shelf book as the bookshelf keeps it: the server's record, any field possibly absent. */
+export type ShelfEntry = Tolerant<ShelfBook>
+
 export interface SessionState {
+  /** A session token is held; it says nothing about a phone login (see `isLogin`). */
   hasLogin: boolean
   token: string
   uuid: string
@@ -28,7 +33,7 @@ export interface SessionState {
   imsi: string
   appId: string | number
   userInfo: UserInfo
-  bookShelf: Record<string, unknown>[]
+  bookShelf: ShelfEntry[]
   needUpdateBookshelf: boolean
   historyList: string[]
   systemInfo: Partial<SystemInfo>
@@ -36,7 +41,7 @@ export interface SessionState {
   isLogining: boolean
   inJgPage: boolean
   newUserPopup: boolean
-  updateInfo: Record<string, unknown>
+  updateInfo: Tolerant<UpdateInfo>
 }
 
 /** A book log: what the caller says happened (`action`, `book_id`, ...) over the defaults. */
@@ -161,6 +166,26 @@ export const useSessionStore = defineStore('session', {
     updateInfo: {},
   }),
 
+  /*
+   * The session and the user are two things. The token belongs to the anonymous device session
+   * the app starts by itself ("/app/api/start"), so a token is held whether or not anyone has
+   * logged in. Logging in with a phone number ties that number to the same session and keeps
+   * the token; the server then describes the user with `is_login` 1. So "logged in" is read
+   * from the user record, never from the token, and it changes only when the user is refreshed.
+   */
+  getters: {
+    /** A phone number is tied to the session (`is_login` 1, also as the text "1"). */
+    isLogin: (state): boolean => toNumber(state.userInfo.is_login) === 1,
+    isVip: (state): boolean => toNumber(state.userInfo.is_vip) === 1,
+    /** Bought coins and gift coins together. */
+    balance: (state): number => toNumber(state.userInfo.coin) + toNumber(state.userInfo.voucher),
+    /** The server has described a user for this session; anonymous device users have an id too. */
+    hasUser: (state): boolean => {
+      const id: unknown = state.userInfo.id
+      return id !== undefined && id !== null && id !== ''
+    },
+  },
+
   actions: {
     // Mutations: the only way state changes. Only login/logout and setUUID touch storage.
     login(token: string) {
@@ -189,7 +214,7 @@ export const useSessionStore = defineStore('session', {
     setAppId(appId: string | number) {
       this.appId = appId
     },
-    setBookShelf(list: Record<string, unknown>[]) {
+    setBookShelf(list: ShelfEntry[]) {
       this.bookShelf = list
     },
     setUserInfo(user: UserInfo) {
@@ -213,7 +238,7 @@ export const useSessionStore = defineStore('session', {
     setNewUserPopup(value: boolean) {
       this.newUserPopup = value
     },
-    setUpdateInfo(info: Record<string, unknown>) {
+    setUpdateInfo(info: Tolerant<UpdateInfo>) {
       this.updateInfo = info
     },
 
@@ -246,6 +271,34 @@ export const useSessionStore = defineStore('session', {
     ...catalogueActions(),
   },
 })
+
+/** Between a 401 and the new anonymous session. */
+const SESSION_RESTART_DELAY = 500
+
+/**
+ * The session as the request channel sends it. Until this run's start answer arrives the
+ * token persisted by the previous run stands in; without a store yet there is no session.
+ */
+function channelSession(): ChannelSession {
+  if (!getActivePinia()) return { uuid: '', imei: '', imsi: '', token: '' }
+  const store = useSessionStore()
+  const stored = storage.get<unknown>(APP_TOKEN)
+  const token = store.token || (typeof stored === 'string' ? stored : '')
+  return { uuid: store.uuid, imei: store.imei, imsi: store.imsi, token }
+}
+
+/** The server dropped the session: forget it and start a new anonymous one a moment later. */
+function sessionLost(): void {
+  if (!getActivePinia()) return
+  const store = useSessionStore()
+  store.logout()
+  setTimeout(() => void store.appLogin(), SESSION_RESTART_DELAY)
+}
+
+// Installed as soon as the store exists, before any action can send. The channel reaches the
+// session only through these two, so it need not import the store that calls it; both look up
+// the running app's store each time, so a fresh Pinia needs no new wiring.
+configureChannel({ session: channelSession, onSessionLost: sessionLost })
 
 /**
  * The user refresh: asks "/app/user/index" and, when the answer has `data`, takes

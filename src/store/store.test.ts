@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { refreshUser, useSessionStore } from './index'
-import { catalogue } from '@contract'
+import { catalogue, type UserInfo } from '@contract'
+import request from '@/api/request'
 import { envelope, json, transportFailure } from '@/platform/http/fake'
 import { storage } from '@/platform/storage'
 import { installStats, type RecordedEvent } from '@/platform/stats'
@@ -57,6 +58,73 @@ describe('appLogin', () => {
     expect(await store.getDeviceInfo()).toEqual({ errMsg: 'denied' })
     await store.appLogin()
     expect(bodyOf('/app/api/start')).toMatchObject({ udid: '', imei: '', imsi: '' })
+  })
+})
+
+describe('the session the request channel is handed', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('carries the device ids committed to the store', async () => {
+    const store = useSessionStore()
+    store.setUUID('u-9')
+    store.setImei('i-9')
+    await request({ url: '/a' })
+    expect(bodyOf('/a')).toMatchObject({ udid: 'u-9', imei: 'i-9', imsi: '' })
+  })
+
+  it('carries the token from the store, else from storage, else none', async () => {
+    const store = useSessionStore()
+    storage.set('app-token', 'stored-1')
+    await request({ url: '/a' })
+    store.login('live-2')
+    await request({ url: '/b' })
+    store.logout()
+    await request({ url: '/c' })
+    expect(core.http.calls.map((c) => c.headers.token)).toEqual([
+      'PHPSESSID=stored-1; path=/; HttpOnly',
+      'PHPSESSID=live-2; path=/; HttpOnly',
+      undefined,
+    ])
+  })
+
+  it('logs out on 401 and starts one new session 500 ms later', async () => {
+    vi.useFakeTimers()
+    const store = useSessionStore()
+    store.login('old')
+    core.http.respond((call) => (call.url.endsWith('/app/api/start') ? envelope(200, { token: 'new', app_id: 7 }) : envelope(401)))
+    await request({ url: '/app/user/index' })
+    expect(store.token).toBe('')
+    expect(storage.get('app-token')).toBeUndefined()
+    vi.advanceTimersByTime(499)
+    expect(core.http.to('/app/api/start')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(core.http.to('/app/api/start')).toHaveLength(1)
+    expect(store.token).toBe('new')
+  })
+})
+
+describe('what screens ask of the user', () => {
+  it.each<[string, UserInfo, { isLogin: boolean; isVip: boolean; balance: number; hasUser: boolean }]>([
+    ['no user yet', {}, { isLogin: false, isVip: false, balance: 0, hasUser: false }],
+    ['an anonymous device user', { id: 3, is_login: 0, coin: 5 }, { isLogin: false, isVip: false, balance: 5, hasUser: true }],
+    ['a logged-in VIP, all in text', { id: '4', is_login: '1', is_vip: '1', coin: '10', voucher: '2' }, { isLogin: true, isVip: true, balance: 12, hasUser: true }],
+    ['odd values', { id: '', is_login: 2, is_vip: 'yes', coin: 'x', voucher: 3 }, { isLogin: false, isVip: false, balance: 3, hasUser: false }],
+    ['a null id', { id: null as unknown as number }, { isLogin: false, isVip: false, balance: 0, hasUser: false }],
+  ])('%s', (_n, user, expected) => {
+    const store = useSessionStore()
+    store.setUserInfo(user)
+    expect({ isLogin: store.isLogin, isVip: store.isVip, balance: store.balance, hasUser: store.hasUser }).toEqual(expected)
+  })
+
+  it('keeps the token and the phone login apart', () => {
+    const store = useSessionStore()
+    store.login('anon-1')
+    store.setUserInfo({ id: 3, is_login: 0 })
+    expect(store.isLogin).toBe(false)
+    store.setUserInfo({ id: 3, is_login: 1 })
+    store.logout()
+    // Only a user refresh tells that the phone number is no longer tied to a session.
+    expect(store.isLogin).toBe(true)
   })
 })
 

@@ -12,7 +12,7 @@ import type { ChargeOrderAnswer } from '@contract'
 import type { ResultError } from '@/api/types'
 import { switchTab } from '@/platform/navigation'
 import { payment, type PaymentOrder, type PaymentResult } from '@/platform/payment'
-import { report } from '@/platform/stats'
+import { report, type UsageEvent } from '@/platform/stats'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { useSessionStore } from '@/store'
 import { goLogin } from './signIn'
@@ -27,10 +27,10 @@ const CANCEL_MARKS = ['[payment支付宝:62001]', '[payment微信:-2]']
 /** The usage events of one screen's orders. */
 export interface ChargeEvents {
   /** An order is started. */
-  start: string
+  start: UsageEvent
   /** The order was created, for Alipay (103) and for any other code. */
-  alipay: string
-  wechat: string
+  alipay: UsageEvent
+  wechat: UsageEvent
 }
 
 /** The recharge panel's events, by its host: 1 the recharge page, 2 the reader. */

@@ -5,10 +5,11 @@
 import { appLifecycle } from '../app'
 import { createWebHistory } from './history'
 import { createNavigator, type Navigator } from './navigator'
-import type { PageEntry } from './types'
+import { logger } from '@/common/logger'
+import type { PageAddress, PageEntry } from './types'
 
 export * from './hooks'
-export type { PageDefinition, PageEntry, BackPressEvent } from './types'
+export type { PageAddress, PageDefinition, PageEntry, PagePath, BackPressEvent } from './types'
 export type { PageQuery } from './url'
 export { parseAddress, formatAddress } from './url'
 export { createNavigator } from './navigator'
@@ -23,9 +24,24 @@ export function installNavigator(next: Navigator): void {
   navigator = next
 }
 
-export const navigateTo = (url: string) => navigator.navigateTo(url)
-export const redirectTo = (url: string) => navigator.redirectTo(url)
-export const switchTab = (url: string) => navigator.switchTab(url)
+export const navigateTo = (url: PageAddress) => navigator.navigateTo(url)
+export const redirectTo = (url: PageAddress) => navigator.redirectTo(url)
+export const switchTab = (url: PageAddress) => navigator.switchTab(url)
+
+export type OpenMode = 'navigateTo' | 'redirectTo' | 'switchTab'
+
+/**
+ * Opens an address known only at run time (a server's redirect, a page taken from the stack),
+ * which the type check cannot vouch for: a page of the table opens the way `mode` says,
+ * anything else is logged and ignored. Returns whether a page opened.
+ */
+export function openUncheckedAddress(url: string, mode: OpenMode = 'navigateTo'): boolean {
+  if (!navigator.definition(url)) {
+    logger.warn('忽略未知的跳转页面：', url)
+    return false
+  }
+  return navigator[mode](url)
+}
 export const navigateBack = (delta = 1) => navigator.navigateBack(delta)
 export const getCurrentPages = () => navigator.getCurrentPages()
 export const setNavigationBarTitle = (title: string) => navigator.setTitle(title)

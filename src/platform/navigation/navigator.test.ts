@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createNavigator, installNavigator, onBackPress, onHide, onLoad, onShow, onUnload, type PageDefinition } from './index'
+import { createNavigator, installNavigator, navigateTo, openUncheckedAddress, onBackPress, onHide, onLoad, onShow, onUnload, type PageDefinition } from './index'
 import { createFakeHistory, createWebHistory } from './history'
 import type { PageEntry } from './types'
 import App from '@/App.vue'
@@ -126,6 +126,31 @@ describe('page stack', () => {
     open('navigateTo', '/pages/reader/reader')
     open('navigateTo', '/pages/tabBar/bookcity/bookcity')
     expect(routes()).toEqual(['bookcity'])
+  })
+})
+
+describe('addresses known only at run time', () => {
+  it.each([
+    ['a page opened on top', '/pages/reader/bookdetail?book_id=2', 'navigateTo', true, ['bookcase', 'reader', 'bookdetail']],
+    ['a page in place of the top one', '/pages/search/search', 'redirectTo', true, ['bookcase', 'search']],
+    ['a tab page', '/pages/tabBar/bookcity/bookcity', 'switchTab', true, ['bookcity']],
+    ['no page of the table', '/pages/evil/page', 'redirectTo', false, ['bookcase', 'reader']],
+    ['a path outside the pages', '/../../etc', 'navigateTo', false, ['bookcase', 'reader']],
+    ['a page not built yet', '/pages/login/auth', 'navigateTo', false, ['bookcase', 'reader']],
+  ] as const)('open %s, or nothing', (_n, url, mode, opened, stack) => {
+    installNavigator(nav)
+    open('navigateTo', '/pages/reader/reader')
+    expect(openUncheckedAddress(url, mode)).toBe(opened)
+    expect(routes()).toEqual(stack)
+  })
+
+  it('are the only way to a path the type check does not know', () => {
+    installNavigator(nav)
+    // @ts-expect-error a misspelt path of the page table
+    expect(navigateTo('/pages/search/serch')).toBe(false)
+    // @ts-expect-error a path without its leading "/"
+    expect(navigateTo('pages/search/search')).toBe(true)
+    expect(routes()).toEqual(['bookcase', 'search'])
   })
 })
 

@@ -209,7 +209,7 @@ export function createNavigator(options: NavigatorOptions) {
   return {
     state,
     /** Installs the page table (at start-up, before the first page opens). */
-    register(definitions: PageDefinition[]): void {
+    register(definitions: readonly PageDefinition[]): void {
       for (const def of definitions) table.set(def.path, def)
     },
     definition: (route: string) => table.get(parseAddress(route).route),

@@ -1,6 +1,20 @@
 import type { Component } from 'vue'
 import type { PageQuery } from './url'
 
+/**
+ * The paths of the app's page table. The table fills this in (declaration merging), so the
+ * navigation functions take only its paths and a misspelt one fails the type check; without
+ * a table in the program any path is taken.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PageRegistry {}
+
+/** "pages/tabBar/bookcase/bookcase" */
+export type PagePath = [keyof PageRegistry] extends [never] ? string : Extract<keyof PageRegistry, string>
+
+/** A page's address as the navigation functions take it: "/" and the path, then a query if any. */
+export type PageAddress = `/${PagePath}` | `/${PagePath}?${string}`
+
 /** One row of the page table. */
 export interface PageDefinition {
   /** "pages/tabBar/bookcase/bookcase" */

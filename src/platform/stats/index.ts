@@ -3,6 +3,9 @@
  * or none. Fire and forget: nothing waits for it and nothing it does reaches the user.
  */
 import { logger } from '@/common/logger'
+import type { UsageEvent } from './events'
+
+export type { UsageEvent } from './events'
 
 export interface StatValue {
   type: 'count'
@@ -18,7 +21,7 @@ export interface RecordedEvent {
 }
 
 // The events the dashboards count without a value.
-const WITHOUT_VALUE = new Set([
+const WITHOUT_VALUE: ReadonlySet<string> = new Set<UsageEvent>([
   'mineAboutUserAgreement',
   'mineAboutPrivacy',
   'VIPAlipay',
@@ -62,7 +65,7 @@ export function installStats(next: StatsService): void {
 }
 
 /** Reports a usage event by its name; the value follows the name's rule. */
-export function report(name: string): void {
+export function report(name: UsageEvent): void {
   try {
     if (reportsWithoutValue(name)) service.send(name)
     else service.send(name, { type: 'count' })

@@ -1,21 +1,24 @@
 /** The mine page's four feature icons and eight entries, in their order on screen. */
+import type { PageAddress } from '@/platform/navigation'
+import type { UsageEvent } from '@/platform/stats'
+
 export interface MineItem {
   label: string
   icon: string
   /** The page it opens; items without one are handled by their label. */
-  url?: string
+  url?: PageAddress
   /** Reported when the page opens. */
-  event?: string
+  event?: UsageEvent
 }
 
-export const mineFeatures: readonly MineItem[] = Object.freeze([
+export const mineFeatures: readonly MineItem[] = Object.freeze(([
   { label: '充值', url: '/pages/recharge/recharge', event: 'mineNavigationCharge' },
   { label: '签到' },
   { label: '100%中奖' },
   { label: '消息' },
-].map((item, i) => ({ ...item, icon: `/static/mine/navi_${i + 1}.svg` })))
+] as const).map((item, i) => ({ ...item, icon: `/static/mine/navi_${i + 1}.svg` })))
 
-export const mineEntries: readonly MineItem[] = Object.freeze([
+export const mineEntries: readonly MineItem[] = Object.freeze(([
   { label: '充值记录', url: '/pages/order/order' },
   { label: '消费记录', url: '/pages/consume/consume' },
   { label: '阅读历史', url: '/pages/reader/history', event: 'mineReadHistory' },
@@ -24,4 +27,4 @@ export const mineEntries: readonly MineItem[] = Object.freeze([
   { label: '清除缓存' },
   { label: '当前版本' },
   { label: '关于我们', url: '/pages/aboutUs/aboutUs', event: 'mineAbout' },
-].map((item, i) => ({ ...item, icon: `/static/mine/entry_${i + 1}.svg` })))
+] as const).map((item, i) => ({ ...item, icon: `/static/mine/entry_${i + 1}.svg` })))
