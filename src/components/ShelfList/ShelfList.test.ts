@@ -32,7 +32,9 @@ describe('shelfTag', () => {
 
 describe('shelfBookOf', () => {
   it('keeps only the shelf fields, in order', () => {
-    const b = shelfBookOf({ id: 4, name: 'n', img_url: 'u', summary: 's', last_read: { number: 2, name: 'c', extra: 1 }, chapter_num: 9, is_recommend: 0, is_update: 1, free_status: 0, lead: 'x' })
+    // A server may send more than the contract names; the shelf keeps only what it shows.
+    const lastRead = { number: 2, name: 'c', extra: 1 }
+    const b = shelfBookOf({ id: 4, name: 'n', img_url: 'u', summary: 's', last_read: lastRead, chapter_num: 9, is_recommend: 0, is_update: 1, free_status: 0, lead: 'x' })
     expect(Object.keys(b)).toEqual(['id', 'name', 'img_url', 'last_read', 'chapter_num', 'is_recommend', 'is_update', 'free_status'])
     expect(b.last_read).toEqual({ number: 2, name: 'c' })
   })

@@ -1,30 +1,27 @@
 /** The books of the shelf, as the bookshelf keeps them, and the tag each one shows. */
+import type { ShelfBook as ShelfAnswerBook, Tolerant } from '@contract'
 import { toNumber } from '@/common/utils'
 
-export interface ShelfBook {
-  id: number | string
-  name: string
-  img_url: string
+type ShelfRecord = Tolerant<ShelfAnswerBook>
+
+/** A shelf book as the shelf keeps it: the fields it shows, each with its fallback. */
+export type ShelfBook = Required<Pick<ShelfRecord, 'id' | 'name' | 'img_url' | 'chapter_num' | 'is_recommend' | 'is_update' | 'free_status'>> & {
   /** The chapter last read: `number` 0 (or missing) when never read. */
-  last_read: { number?: number | string; name?: string }
-  chapter_num: number | string
-  is_recommend: number | string
-  is_update: number | string
-  free_status: number | string
+  last_read: NonNullable<ShelfRecord['last_read']>
 }
 
 /** One entry of the shelf answer's `data.list`, keeping only the fields the shelf shows, in order. */
-export function shelfBookOf(entry: Record<string, unknown>): ShelfBook {
-  const lastRead = entry.last_read && typeof entry.last_read === 'object' ? (entry.last_read as ShelfBook['last_read']) : {}
+export function shelfBookOf(entry: ShelfRecord): ShelfBook {
+  const lastRead = entry.last_read && typeof entry.last_read === 'object' ? entry.last_read : {}
   return {
-    id: entry.id as ShelfBook['id'],
+    id: entry.id ?? '',
     name: typeof entry.name === 'string' ? entry.name : '',
     img_url: typeof entry.img_url === 'string' ? entry.img_url : '',
     last_read: { number: lastRead.number, name: lastRead.name },
-    chapter_num: (entry.chapter_num ?? '') as ShelfBook['chapter_num'],
-    is_recommend: (entry.is_recommend ?? 0) as ShelfBook['is_recommend'],
-    is_update: (entry.is_update ?? 0) as ShelfBook['is_update'],
-    free_status: (entry.free_status ?? 0) as ShelfBook['free_status'],
+    chapter_num: entry.chapter_num ?? '',
+    is_recommend: entry.is_recommend ?? 0,
+    is_update: entry.is_update ?? 0,
+    free_status: entry.free_status ?? 0,
   }
 }
 
