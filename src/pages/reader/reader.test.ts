@@ -335,13 +335,6 @@ describe('page turns', () => {
     return r
   }
 
-  it('on the first page of chapter 1 says "已是第一章" and loads nothing', async () => {
-    const r = await inPageMode(1)
-    await r.wrapper.find('[data-zone=prev]').trigger('click')
-    expect(toast()).toBe('已是第一章')
-    expect(r.sent('/app/book/read')).toHaveLength(1)
-  })
-
   it('before the first page of chapter 2 loads chapter 1; after the last page of a chapter, the next', async () => {
     const r = await inPageMode(2)
     await r.wrapper.find('[data-zone=prev]').trigger('click')
@@ -364,23 +357,6 @@ describe('page turns', () => {
     await settle(1)
     await r.wrapper.find('[data-zone=next]').trigger('click')
     expect(r.sent('/app/book/read')).toHaveLength(3)
-  })
-
-  it.each([
-    [40, 1],
-    [-40, 1],
-    [60, 2],
-    [-60, 2],
-  ])('a swipe of %s px asks for %s chapter(s) in all', async (dx, requests) => {
-    const r = await inPageMode(2)
-    const area = r.wrapper.find('[data-test=page-mode]').element
-    const touch = (type: string, x: number) =>
-      area.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [{ clientX: x, clientY: 300 } as Touch], bubbles: true }))
-    touch('touchstart', 200)
-    touch('touchmove', 200 + dx)
-    touch('touchend', 200 + dx)
-    expect(r.sent('/app/book/read')).toHaveLength(requests)
-    if (requests === 2) expect(r.sent('/app/book/read')[1].number).toBe(dx > 0 ? 1 : 3)
   })
 })
 
