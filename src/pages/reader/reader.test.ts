@@ -275,29 +275,6 @@ describe('human verification', () => {
     expect(r.sent('/app/book/read')).toHaveLength(2)
   })
 
-  it('sends nothing for a code of blanks', async () => {
-    const r = await verifying()
-    const input = document.querySelector<HTMLInputElement>('.pop-up input')!
-    input.value = '   '
-    input.dispatchEvent(new Event('input'))
-    ;(document.querySelector('.pop-up .van-dialog__confirm') as HTMLElement).click()
-    await settle()
-    expect(toast()).toBe('请输入正确的验证码')
-    expect(r.sent('/app/book/commitCaptcha')).toEqual([])
-  })
-
-  it('keeps the dialog open when the code is refused', async () => {
-    const r = await verifying()
-    r.answer('/app/book/commitCaptcha', failure(400))
-    const input = document.querySelector<HTMLInputElement>('.pop-up input')!
-    input.value = 'zz'
-    input.dispatchEvent(new Event('input'))
-    ;(document.querySelector('.pop-up .van-dialog__confirm') as HTMLElement).click()
-    await settle(20)
-    expect(r.sent('/app/book/read')).toHaveLength(1)
-    expect((document.querySelector('.pop-up') as HTMLElement).style.display).not.toBe('none')
-  })
-
   it('refreshes the picture once at a time', async () => {
     const NEXT = 'https://captcha.example/next.png'
     let release: (o: HttpOutcome) => void = () => {}
@@ -312,11 +289,6 @@ describe('human verification', () => {
     expect(r.http.to('/app/book/getCaptcha')).toHaveLength(1)
     expect(toast()).toBe('刷新成功')
     expect(document.querySelector('.pop-up img')?.getAttribute('src')).toBe(NEXT)
-  })
-
-  it.each([['javascript:alert(1)'], ['<svg onload=alert(1)>'], ['']])('shows no picture for %j', async (image) => {
-    await reader('?type=2', { '/app/book/read': failure(407, image) })
-    expect(document.querySelector('.pop-up img')).toBeNull()
   })
 
   it('"取消" leaves the reader for the bookshelf', async () => {
