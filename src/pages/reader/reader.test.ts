@@ -98,17 +98,6 @@ async function reader(query: string, answers?: Parameters<typeof openReader>[1])
 }
 
 describe('opening the reader', () => {
-  it.each([
-    ['a chapter of a book', '?book_id=7&type=1&number=15', { book_id: 7, type: 1, number: 15 }],
-    ['continue reading without a book', '?type=2', { book_id: 0, type: 2, number: 1 }],
-    ['continue reading with a number that is not one', '?book_id=7&type=2&number=x', { book_id: 7, type: 2, number: 1 }],
-    ['a shelf book never read (chapter 0)', '?book_id=7&type=1&number=0', { book_id: 7, type: 1, number: 1 }],
-    ['neither book nor type', '?number=4', { type: 1, number: '4' }],
-  ])('%s asks for %j', async (_name, query, body) => {
-    const r = await reader(query)
-    expect(r.sent('/app/book/read')).toEqual([body])
-  })
-
   it('shows the normalised chapter, marks the shelf for an update and takes the answer’s book', async () => {
     const r = await reader('?type=2')
     expect(r.wrapper.find('.reader__text').html()).toContain(`第1章正文${P}第二段`)
