@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
+import PageView from '@/platform/navigation/PageView.vue'
+import { setupCore } from '@/test/harness'
 import { useLatest, usePageAlive, useSingleFlight } from './useWork'
 
 function deferred<T>() {
@@ -94,6 +96,26 @@ describe('usePageAlive', () => {
     expect(page.alive).toBe(true)
     wrapper.unmount()
     expect(page.alive).toBe(false)
+  })
+
+  it('is not alive once its page was left, while the view is still up', async () => {
+    let page!: ReturnType<typeof usePageAlive>
+    const { nav } = setupCore()
+    const Page = defineComponent({
+      setup() {
+        page = usePageAlive()
+        return () => h('div')
+      },
+    })
+    nav.register([{ path: 'pages/reader/reader', component: async () => Page }])
+    nav.start('pages/tabBar/bookcase/bookcase')
+    nav.navigateTo('/pages/reader/reader')
+    const wrapper = mount(PageView, { props: { entry: nav.top()! } })
+    await flushPromises()
+    expect(page.alive).toBe(true)
+    nav.navigateBack()
+    expect(page.alive).toBe(false)
+    wrapper.unmount()
   })
 
   it('stays alive outside a component', () => {

@@ -4,6 +4,7 @@
  * after their page (or component) was left.
  */
 import { getCurrentInstance, onBeforeUnmount, readonly, ref, type Ref } from 'vue'
+import { onUnload, useCurrentPage } from '@/platform/navigation'
 
 export interface SingleFlight<A extends unknown[], R> {
   /** True while the operation runs; buttons can show it. */
@@ -67,7 +68,7 @@ export function useLatest(): LatestAnswer {
 }
 
 export interface PageAlive {
-  /** False once the component that asked was unmounted (its page was left). */
+  /** False once the component that asked was unmounted, or its page was unloaded (left). */
   readonly alive: boolean
 }
 
@@ -77,7 +78,11 @@ export interface PageAlive {
  */
 export function usePageAlive(): PageAlive {
   const state = { alive: true }
-  if (getCurrentInstance()) onBeforeUnmount(() => (state.alive = false))
+  if (getCurrentInstance()) {
+    onBeforeUnmount(() => (state.alive = false))
+    // A page popped from the stack is left at once, before the shell takes its view away.
+    if (useCurrentPage()) onUnload(() => (state.alive = false))
+  }
   return {
     get alive() {
       return state.alive

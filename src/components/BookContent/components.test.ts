@@ -8,7 +8,8 @@ import ChapterChangeOther from './ChapterChangeOther.vue'
 import TopBar from './TopBar.vue'
 import SideCatalog from './SideCatalog.vue'
 import AutoBuy from './AutoBuy.vue'
-import { configBackground } from './preferences'
+import { configBackground, menuBackgroundAll, menuFontColorAll, NIGHT_THEME } from './preferences'
+import { contrastRatio, READABLE_CONTRAST } from './contrast'
 
 function recordEvents() {
   const events: string[] = []
@@ -88,6 +89,39 @@ describe('ReaderSetting', () => {
     const w = setting({ menuBackground })
     await w.findAll('.reader-setting__item')[3].trigger('click')
     expect((w.find('.reader-setting__modes').element as HTMLElement).style.background).toBe(switchColour)
+  })
+
+  describe('the mode not chosen reads on the switch', () => {
+    /** The text colour of a mode button and the colour behind it: the switch's, or the highlight's under the chosen mode. */
+    async function modeColours(theme: number, slidePageType: 1 | 2) {
+      const w = setting({
+        configBackgroundIndex: theme,
+        menuFontColor: menuFontColorAll[theme],
+        menuBackground: menuBackgroundAll[theme],
+        isNightTheme: theme === NIGHT_THEME,
+        slidePageType,
+      })
+      await w.findAll('.reader-setting__item')[3].trigger('click')
+      const panel = (w.find('.reader-setting').element as HTMLElement).style.color
+      const switchBackground = (w.find('.reader-setting__modes').element as HTMLElement).style.background
+      const [scroll, page] = w.findAll('.reader-setting__mode').map((b) => (b.element as HTMLElement).style.color || panel)
+      return slidePageType === 2 ? { other: scroll, chosen: page, switchBackground } : { other: page, chosen: scroll, switchBackground }
+    }
+
+    it('in the night theme "左右翻页" is drawn dark on the white switch', async () => {
+      const { other, switchBackground } = await modeColours(NIGHT_THEME, 1)
+      expect([other, switchBackground].map((c) => c.toUpperCase())).toEqual(['#333237', '#FFFFFF'])
+    })
+
+    it.each([0, 1, 2, 3, 4, 5].flatMap((theme) => [[theme, 1], [theme, 2]] as [number, 1 | 2][]))(
+      'in theme %s with mode %s chosen, the other mode’s text is readable',
+      async (theme, mode) => {
+        const { other, chosen, switchBackground } = await modeColours(theme, mode)
+        expect(contrastRatio(other, switchBackground)).toBeGreaterThanOrEqual(READABLE_CONTRAST)
+        // The chosen mode keeps the menu's own colours, over the highlight.
+        expect(chosen.toUpperCase()).toBe(menuFontColorAll[theme])
+      },
+    )
   })
 })
 

@@ -98,17 +98,6 @@ async function reader(query: string, answers?: Parameters<typeof openReader>[1])
 }
 
 describe('opening the reader', () => {
-  it.each([
-    ['a chapter of a book', '?book_id=7&type=1&number=15', { book_id: 7, type: 1, number: 15 }],
-    ['continue reading without a book', '?type=2', { book_id: 0, type: 2, number: 1 }],
-    ['continue reading with a number that is not one', '?book_id=7&type=2&number=x', { book_id: 7, type: 2, number: 1 }],
-    ['a shelf book never read (chapter 0)', '?book_id=7&type=1&number=0', { book_id: 7, type: 1, number: 1 }],
-    ['neither book nor type', '?number=4', { type: 1, number: '4' }],
-  ])('%s asks for %j', async (_name, query, body) => {
-    const r = await reader(query)
-    expect(r.sent('/app/book/read')).toEqual([body])
-  })
-
   it('shows the normalised chapter, marks the shelf for an update and takes the answer’s book', async () => {
     const r = await reader('?type=2')
     expect(r.wrapper.find('.reader__text').html()).toContain(`第1章正文${P}第二段`)
@@ -275,29 +264,6 @@ describe('human verification', () => {
     expect(r.sent('/app/book/read')).toHaveLength(2)
   })
 
-  it('sends nothing for a code of blanks', async () => {
-    const r = await verifying()
-    const input = document.querySelector<HTMLInputElement>('.pop-up input')!
-    input.value = '   '
-    input.dispatchEvent(new Event('input'))
-    ;(document.querySelector('.pop-up .van-dialog__confirm') as HTMLElement).click()
-    await settle()
-    expect(toast()).toBe('请输入正确的验证码')
-    expect(r.sent('/app/book/commitCaptcha')).toEqual([])
-  })
-
-  it('keeps the dialog open when the code is refused', async () => {
-    const r = await verifying()
-    r.answer('/app/book/commitCaptcha', failure(400))
-    const input = document.querySelector<HTMLInputElement>('.pop-up input')!
-    input.value = 'zz'
-    input.dispatchEvent(new Event('input'))
-    ;(document.querySelector('.pop-up .van-dialog__confirm') as HTMLElement).click()
-    await settle(20)
-    expect(r.sent('/app/book/read')).toHaveLength(1)
-    expect((document.querySelector('.pop-up') as HTMLElement).style.display).not.toBe('none')
-  })
-
   it('refreshes the picture once at a time', async () => {
     const NEXT = 'https://captcha.example/next.png'
     let release: (o: HttpOutcome) => void = () => {}
@@ -312,11 +278,6 @@ describe('human verification', () => {
     expect(r.http.to('/app/book/getCaptcha')).toHaveLength(1)
     expect(toast()).toBe('刷新成功')
     expect(document.querySelector('.pop-up img')?.getAttribute('src')).toBe(NEXT)
-  })
-
-  it.each([['javascript:alert(1)'], ['<svg onload=alert(1)>'], ['']])('shows no picture for %j', async (image) => {
-    await reader('?type=2', { '/app/book/read': failure(407, image) })
-    expect(document.querySelector('.pop-up img')).toBeNull()
   })
 
   it('"取消" leaves the reader for the bookshelf', async () => {
@@ -334,13 +295,6 @@ describe('page turns', () => {
     await settle(1000)
     return r
   }
-
-  it('on the first page of chapter 1 says "已是第一章" and loads nothing', async () => {
-    const r = await inPageMode(1)
-    await r.wrapper.find('[data-zone=prev]').trigger('click')
-    expect(toast()).toBe('已是第一章')
-    expect(r.sent('/app/book/read')).toHaveLength(1)
-  })
 
   it('before the first page of chapter 2 loads chapter 1; after the last page of a chapter, the next', async () => {
     const r = await inPageMode(2)
@@ -364,23 +318,6 @@ describe('page turns', () => {
     await settle(1)
     await r.wrapper.find('[data-zone=next]').trigger('click')
     expect(r.sent('/app/book/read')).toHaveLength(3)
-  })
-
-  it.each([
-    [40, 1],
-    [-40, 1],
-    [60, 2],
-    [-60, 2],
-  ])('a swipe of %s px asks for %s chapter(s) in all', async (dx, requests) => {
-    const r = await inPageMode(2)
-    const area = r.wrapper.find('[data-test=page-mode]').element
-    const touch = (type: string, x: number) =>
-      area.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [{ clientX: x, clientY: 300 } as Touch], bubbles: true }))
-    touch('touchstart', 200)
-    touch('touchmove', 200 + dx)
-    touch('touchend', 200 + dx)
-    expect(r.sent('/app/book/read')).toHaveLength(requests)
-    if (requests === 2) expect(r.sent('/app/book/read')[1].number).toBe(dx > 0 ? 1 : 3)
   })
 })
 

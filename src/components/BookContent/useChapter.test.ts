@@ -1,0 +1,273 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
+import { envelope, json, transportFailure, type FakeAnswer, type RecordedCall } from '@/platform/http/fake'
+import type { HttpOutcome } from '@/platform/http'
+import { installStats } from '@/platform/stats'
+import { useSessionStore } from '@/store'
+import { setupCore } from '@/test/harness'
+import { BOOKCITY_DELAY, useChapter } from './useChapter'
+
+const READER = 'pages/reader/reader'
+const BOOKCITY = 'pages/tabBar/bookcity/bookcity'
+const P = '<p style="margin: 1em 0">'
+
+const chapter = (number: number, extra: Record<string, unknown> = {}) => ({
+  content: `\u3000\u3000第${number}章正文\n第二段`,
+  name: `第${number}章`,
+  book_name: '青山不语',
+  book_id: '7',
+  chapter_num: '250',
+  number: String(number),
+  over_type: 2,
+  id: 1000 + number,
+  ...extra,
+})
+const failure = (statusCode: number, data?: unknown): HttpOutcome => json({ statusCode, statusMessage: '出错了', data })
+
+type Answers = Record<string, FakeAnswer | ((body: Record<string, unknown>) => FakeAnswer)>
+
+/** A scripted answer that comes when the test releases it. */
+function later() {
+  let release!: (outcome: HttpOutcome) => void
+  const answer = new Promise<HttpOutcome>((resolve) => (release = resolve))
+  return { answer: () => answer, release }
+}
+
+let scope: ReturnType<typeof effectScope> | undefined
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  scope?.stop()
+  scope = undefined
+  vi.useRealTimers()
+})
+
+const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms)
+
+/** The chapter composable on a reader over the bookshelf, with a scripted server; `answers` by path. */
+function chapterOf(answers: Answers = {}) {
+  const table: Answers = { '/app/book/read': (body) => envelope(200, chapter(Number(body.number) || 1)), ...answers }
+  const core = setupCore((call: RecordedCall) => {
+    const path = Object.keys(table).find((p) => call.url.endsWith(p))
+    const answer = path ? table[path] : envelope(200, {})
+    return typeof answer === 'function' ? answer(call.body as Record<string, unknown>) : answer
+  })
+  core.nav.start('pages/tabBar/bookcase/bookcase')
+  core.nav.navigateTo(`/${READER}`)
+  const events: string[] = []
+  installStats({ send: (name) => events.push(name) })
+  const hooks = { onCleared: vi.fn(), onShown: vi.fn(), onVerify: vi.fn(), showMenus: vi.fn() }
+  scope = effectScope()
+  const c = scope.run(() => useChapter(hooks))!
+  return {
+    ...c,
+    ...hooks,
+    ...core,
+    events,
+    answer: (path: string, outcome: Answers[string]) => (table[path] = outcome),
+    /** The bodies sent to `path`, without the common device fields. */
+    sent: (path: string) =>
+      core.http.to(path).map((call) => {
+        const { book_id, type, number, consume, auto } = call.body as Record<string, unknown>
+        return Object.fromEntries(Object.entries({ book_id, type, number, consume, auto }).filter(([, v]) => v !== undefined))
+      }),
+  }
+}
+
+describe('openFromQuery', () => {
+  it.each([
+    ['a chapter of a book', { book_id: '7', type: '1', number: '15' }, { book_id: 7, type: 1, number: 15 }],
+    ['continue reading without a book', { type: '2' }, { book_id: 0, type: 2, number: 1 }],
+    ['continue reading with a number that is not one', { book_id: '7', type: '2', number: 'x' }, { book_id: 7, type: 2, number: 1 }],
+    ['a shelf book never read (chapter 0)', { book_id: '7', type: '1', number: '0' }, { book_id: 7, type: 1, number: 1 }],
+    ['neither book nor type', { number: '4' }, { type: 1, number: '4' }],
+  ])('%s asks for %j', async (_name, query, body) => {
+    const c = chapterOf()
+    c.openFromQuery(query)
+    await settle()
+    expect(c.sent('/app/book/read')).toEqual([body])
+  })
+})
+
+describe('loadChapterContent', () => {
+  it('clears the screen first, then shows the answer with its numbers read as numbers', async () => {
+    const pending = later()
+    const c = chapterOf({ '/app/book/read': pending.answer })
+    c.chapterContent.value = 'old'
+    void c.loadChapterContent(7, 1, 3)
+    expect([c.chapterContent.value, c.chapterName.value]).toEqual(['', ''])
+    expect(c.onCleared).toHaveBeenCalledOnce()
+    pending.release(envelope(200, chapter(3)))
+    await settle()
+    expect(c.chapterContent.value).toBe(`第3章正文${P}第二段`)
+    expect([c.chapterName.value, c.bookName.value, c.bookId.value, c.chapterNum.value, c.chapterNumTotal.value, c.chapterId.value, c.overType.value]).toEqual(
+      ['第3章', '青山不语', 7, 3, 250, 1003, 2],
+    )
+    expect(c.showMenus.mock.calls).toEqual([[false]])
+    expect(c.onShown).toHaveBeenCalledOnce()
+    expect(useSessionStore().needUpdateBookshelf).toBe(true)
+  })
+
+  it.each([
+    ['407 asks for verification with the picture', () => failure(407, 'data:image/png;base64,AA'), { verify: [['data:image/png;base64,AA']], charge: 0, menus: [] }],
+    ['406 asks for the purchase data of the same chapter', () => failure(406), { verify: [], charge: 1, menus: [] }],
+    ['500 shows the menus', () => failure(500), { verify: [], charge: 0, menus: [[true]] }],
+    ['400 does nothing more', () => failure(400), { verify: [], charge: 0, menus: [] }],
+    ['a lost answer does nothing more', () => transportFailure(), { verify: [], charge: 0, menus: [] }],
+  ])('%s, and leaves the screen empty', async (_name, answer, { verify, charge, menus }) => {
+    const c = chapterOf({ '/app/book/read': answer, '/app/charge/readCharge': failure(400) })
+    await c.loadChapterContent(7, 1, 9)
+    await settle()
+    expect(c.onVerify.mock.calls).toEqual(verify)
+    expect(c.sent('/app/charge/readCharge')).toEqual(charge ? [{ book_id: 7, number: 9 }] : [])
+    expect(c.showMenus.mock.calls).toEqual(menus)
+    expect(c.chapterContent.value).toBe('')
+    expect(c.onShown).not.toHaveBeenCalled()
+    expect(useSessionStore().needUpdateBookshelf).toBe(false)
+  })
+
+  it('after a 500 switches to the book city 3000 ms later, even after a good load meanwhile, a second 500 starting no later one', async () => {
+    const c = chapterOf({ '/app/book/read': failure(500) })
+    await c.loadChapterContent(7, 1, 3)
+    await settle(1000)
+    await c.loadChapterContent(7, 1, 3)
+    c.answer('/app/book/read', envelope(200, chapter(4)))
+    await c.loadChapterContent(7, 1, 4)
+    await settle(BOOKCITY_DELAY - 1001)
+    expect(c.chapterName.value).toBe('第4章')
+    expect(c.nav.top()?.route).toBe(READER)
+    await settle(1)
+    expect(c.nav.top()?.route).toBe(BOOKCITY)
+  })
+
+  it.each([
+    ['coins that pay, automatic buying on', { need_pay: 0, need_coin: '25', user_coin: 300, auto: 1 }, { needCoin: 25, balance: 300, auto: true }],
+    ['coins that pay, the figures missing', { need_pay: '0' }, { needCoin: 0, balance: 0, auto: false }],
+  ])('a chapter to be bought with %s opens the coin sheet', async (_name, consume, figures) => {
+    const c = chapterOf({ '/app/book/read': envelope(200, chapter(9, { consume_chapter: consume })) })
+    await c.loadChapterContent(7, 1, 9)
+    expect({ needCoin: c.needCoin.value, balance: c.balance.value, auto: c.auto.value }).toEqual(figures)
+    expect(c.showAuto.value).toBe(true)
+    expect(c.sent('/app/charge/readCharge')).toEqual([])
+  })
+
+  it('a chapter the coins do not pay for asks for the purchase data of this call’s chapter', async () => {
+    const c = chapterOf({ '/app/book/read': envelope(200, chapter(9, { consume_chapter: { need_pay: 1, need_coin: 25, user_coin: 3 } })) })
+    await c.loadChapterContent('7', 1, 9)
+    expect(c.showAuto.value).toBe(false)
+    expect(c.sent('/app/charge/readCharge')).toEqual([{ book_id: '7', number: 9 }])
+  })
+
+  it('applies answers in the order they arrive: the later one wins', async () => {
+    const first = later()
+    const c = chapterOf({ '/app/book/read': first.answer })
+    void c.loadChapterContent(7, 1, 3)
+    c.answer('/app/book/read', (body) => envelope(200, chapter(Number(body.number))))
+    await c.loadChapterContent(7, 1, 4)
+    first.release(envelope(200, chapter(3)))
+    await settle()
+    expect(c.chapterName.value).toBe('第3章')
+  })
+})
+
+describe('loadChargeContent', () => {
+  const offers = [{ id: 1 }, { id: 2, type: 6 }, { id: 3 }, { id: 4 }, { id: 5 }, { id: 6 }, { id: 7 }]
+
+  it('shows the preview, the price, bought plus gifted coins and four offers without the VIP package', async () => {
+    const c = chapterOf({
+      '/app/charge/readCharge': envelope(200, { book: chapter(9, { content: '试读内容', book_id: 'b7' }), need_coin: '30', user: { coin: '12', voucher: 5 }, money_list: offers }),
+    })
+    c.overType.value = 2
+    await c.loadChargeContent(7, 9)
+    expect(c.chapterContent.value).toBe('试读内容')
+    // The book is kept as sent; the book's state is not in this answer.
+    expect([c.bookId.value, c.overType.value, c.chapterNum.value, c.chapterId.value]).toEqual(['b7', 2, 9, 1009])
+    expect([c.needCoin.value, c.balance.value]).toEqual([30, 17])
+    expect(c.moneyList.value.map((o) => o.id)).toEqual([1, 3, 4, 5])
+    expect(c.showCharge.value).toBe(true)
+    expect(c.showMenus.mock.calls).toEqual([[false]])
+    expect(c.onShown).toHaveBeenCalledOnce()
+    expect(useSessionStore().needUpdateBookshelf).toBe(true)
+  })
+
+  it('takes missing figures as 0 and a missing offer list as none', async () => {
+    const c = chapterOf({ '/app/charge/readCharge': envelope(200, { book: chapter(9) }) })
+    await c.loadChargeContent(7, 9)
+    expect([c.needCoin.value, c.balance.value, c.moneyList.value]).toEqual([0, 0, []])
+    expect(c.showCharge.value).toBe(true)
+  })
+
+  it.each([
+    ['refused', failure(400)],
+    ['answered without data', envelope(200, null)],
+    ['lost', transportFailure()],
+  ])('changes nothing when the purchase data is %s', async (_name, answer) => {
+    const c = chapterOf({ '/app/charge/readCharge': answer })
+    await c.loadChargeContent(7, 9)
+    expect([c.chapterContent.value, c.showCharge.value, c.bookId.value]).toEqual(['', false, ''])
+    expect(c.onShown).not.toHaveBeenCalled()
+  })
+
+  it('reports "readHandleMoneyClose" whenever the recharge sheet is hidden', async () => {
+    const c = chapterOf({ '/app/charge/readCharge': envelope(200, { book: chapter(9) }) })
+    await c.loadChargeContent(7, 9)
+    await settle()
+    expect(c.events).toEqual([])
+    c.showCharge.value = false
+    await settle()
+    expect(c.events).toEqual(['readHandleMoneyClose'])
+  })
+})
+
+describe('moving on', () => {
+  async function atChapter(number: number) {
+    const c = chapterOf()
+    c.openFromQuery({ book_id: '7', type: '2', number: String(number) })
+    await settle()
+    return c
+  }
+
+  it.each([
+    [1, 'readNext', 6],
+    [-1, 'readPrevious', 4],
+  ] as const)('changeChapter(%s) reports %s and asks for chapter %s', async (step, event, number) => {
+    const c = await atChapter(5)
+    c.changeChapter(step)
+    await settle()
+    expect(c.sent('/app/book/read').at(-1)).toEqual({ book_id: 7, type: 1, number })
+    expect(c.events).toEqual([event])
+  })
+
+  it.each([
+    ['payend asks for the chapter again as type 1', 'payend', { book_id: 7, type: 1, number: 5 }],
+    ['reload asks for it as the reader was opened', 'reload', { book_id: 7, type: 2, number: 5 }],
+  ] as const)('%s', async (_name, operation, body) => {
+    const c = await atChapter(5)
+    c[operation]()
+    await settle()
+    expect(c.sent('/app/book/read').at(-1)).toEqual(body)
+  })
+
+  it('openChapter asks for a chapter of this book by its number', async () => {
+    const c = await atChapter(5)
+    c.openChapter(120)
+    await settle()
+    expect(c.sent('/app/book/read').at(-1)).toEqual({ book_id: 7, type: 1, number: 120 })
+  })
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('continueRead with automatic buying %s buys with auto %s, once at a time', async (auto, sent) => {
+    const c = await atChapter(5)
+    const purchase = later()
+    c.answer('/app/book/read', purchase.answer)
+    c.auto.value = auto
+    const first = c.continueRead()
+    expect(c.purchasing.value).toBe(true)
+    await c.continueRead()
+    purchase.release(envelope(200, chapter(5)))
+    await first
+    expect(c.purchasing.value).toBe(false)
+    expect(c.sent('/app/book/read').slice(1)).toEqual([{ book_id: 7, type: 1, number: 5, consume: 1, auto: sent }])
+  })
+})

@@ -1,0 +1,214 @@
+/**
+ * The chapter on show in the reader and how it is asked for: the chapter answer, the
+ * purchase data when the server wants the chapter paid first, and what the server's
+ * refusals lead to (verification, the recharge sheet, the book city after a failure).
+ * Answers that arrive after the reader was left change nothing.
+ */
+import { getCurrentScope, onScopeDispose, ref, watch } from 'vue'
+import { StatusCodes, type AnswerOf, type RechargeOffer, type Tolerant } from '@contract'
+import { toNumber } from '@/common/utils'
+import { useSessionStore } from '@/store'
+import { switchTab, type PageQuery } from '@/platform/navigation'
+import { report } from '@/platform/stats'
+import { usePageAlive, useSingleFlight } from '@/composables/useWork'
+import { readerOffers } from '@/components/RechargeItem/offers'
+import { normalizeContent } from './content'
+import { dataOf, statusOf } from './failure'
+
+export const BOOKCITY = '/pages/tabBar/bookcity/bookcity'
+/** After a failed load the reader shows its menus this long, then gives way to the book city. */
+export const BOOKCITY_DELAY = 3000
+
+/** A chapter as both answers carry it (the purchase data's `book` lacks the book's state and the price). */
+type ChapterOnShow = NonNullable<Tolerant<AnswerOf<'readCharge'>>['book']>
+
+export interface ChapterOptions {
+  /** The screen was cleared for a new chapter: back to its top and its first page. */
+  onCleared: () => void
+  /** A chapter, or its preview, is on screen: its pages are counted anew. */
+  onShown: () => void
+  /** The server wants a verification code first; `image` is its picture. */
+  onVerify: (image: unknown) => void
+  /** A failed load shows the menus; a load that succeeded hides them. */
+  showMenus: (shown: boolean) => void
+}
+
+export function useChapter({ onCleared, onShown, onVerify, showMenus }: ChapterOptions) {
+  const store = useSessionStore()
+  const page = usePageAlive()
+
+  const chapterContent = ref('')
+  const chapterName = ref('')
+  const bookName = ref('')
+  /** Empty until a chapter has loaded; then a number (the purchase data's `book_id` is kept as sent). */
+  const bookId = ref<number | string>('')
+  /** The `type` the reader was opened with: 1 the chapter asked for, 2 where the reader left off. */
+  const readType = ref(1)
+  const chapterNum = ref(0)
+  const chapterNumTotal = ref(0)
+  const chapterId = ref(0)
+  /** 1 serialising, 2 finished, as the server sends it. */
+  const overType = ref<number | string>('1')
+
+  // The purchase sheets: coins that pay for the chapter (showAuto), or a recharge first (showCharge).
+  const needCoin = ref(0)
+  const balance = ref(0)
+  const moneyList = ref<RechargeOffer[]>([])
+  const auto = ref(false)
+  const showAuto = ref(false)
+  const showCharge = ref(false)
+
+  let bookCityTimer: ReturnType<typeof setTimeout> | undefined
+  function switchToBookCityLater() {
+    // Only leaving the reader cancels the switch: a chapter that loads meanwhile does not.
+    bookCityTimer ??= setTimeout(() => {
+      bookCityTimer = undefined
+      if (page.alive) switchTab(BOOKCITY)
+    }, BOOKCITY_DELAY)
+  }
+  if (getCurrentScope()) onScopeDispose(() => clearTimeout(bookCityTimer))
+
+  function clearChapter() {
+    chapterContent.value = ''
+    chapterName.value = ''
+    onCleared()
+  }
+
+  /** The chapter of an answer on screen: its title, the book's name and size, its place, its text. */
+  function showChapter(chapter: ChapterOnShow) {
+    chapterName.value = chapter.name ?? ''
+    bookName.value = chapter.book_name ?? ''
+    chapterNumTotal.value = toNumber(chapter.chapter_num)
+    chapterNum.value = toNumber(chapter.number)
+    chapterId.value = toNumber(chapter.id)
+    chapterContent.value = normalizeContent(chapter.content)
+  }
+
+  /** Loads and shows one chapter; `consume` and `buyNext` come with a purchase the user confirmed. */
+  async function loadChapterContent(book: unknown, type: number, number: unknown, consume?: number, buyNext?: boolean) {
+    clearChapter()
+    const args: Record<string, unknown> = { bookId: book, type, number }
+    if (consume !== undefined) {
+      args.consume = consume
+      args.auto = buyNext ? 1 : 0
+    }
+    const [err, res] = await store.bookRead(args)
+    if (!page.alive) return
+    if (err) {
+      const status = statusOf(err)
+      if (status === StatusCodes.verify) onVerify(dataOf(err))
+      else if (status === StatusCodes.mustPay) void loadChargeContent(book, number)
+      else if (status === StatusCodes.failed) {
+        showMenus(true)
+        switchToBookCityLater()
+      }
+      return
+    }
+    const data = res?.data
+    if (!data) return
+    showChapter(data)
+    bookId.value = toNumber(data.book_id)
+    overType.value = data.over_type ?? ''
+    showMenus(false)
+    const consumeChapter = data.consume_chapter
+    if (consumeChapter && typeof consumeChapter === 'object') {
+      if (toNumber(consumeChapter.need_pay) === 0) {
+        needCoin.value = toNumber(consumeChapter.need_coin)
+        balance.value = toNumber(consumeChapter.user_coin)
+        auto.value = toNumber(consumeChapter.auto) === 1
+        showAuto.value = true
+      } else {
+        void loadChargeContent(book, number)
+      }
+    }
+    onShown()
+    store.setNeedUpdateBookshelf(true)
+  }
+
+  /** The preview and the purchase data of a chapter the balance does not pay for; opens the recharge sheet. */
+  async function loadChargeContent(book: unknown, number: unknown) {
+    const [err, res] = await store.readCharge({ bookId: book, number })
+    if (!page.alive || err || !res?.data) return
+    const data = res.data
+    const chapter = data.book ?? {}
+    showChapter(chapter)
+    bookId.value = chapter.book_id ?? ''
+    needCoin.value = toNumber(data.need_coin)
+    balance.value = toNumber(data.user?.coin) + toNumber(data.user?.voucher)
+    moneyList.value = readerOffers(data.money_list)
+    showCharge.value = true
+    showMenus(false)
+    onShown()
+    store.setNeedUpdateBookshelf(true)
+  }
+
+  /** The chapter the reader is opened at: a chapter of a book, or (no book, no type) the server's choice. */
+  function openFromQuery(query: PageQuery) {
+    if (query.book_id !== undefined || query.type !== undefined) {
+      bookId.value = toNumber(query.book_id, 0)
+      readType.value = toNumber(query.type, 1)
+      // Chapters count from 1; a shelf book never read comes with chapter 0.
+      chapterNum.value = Math.max(1, toNumber(query.number, 1))
+      void loadChapterContent(bookId.value, readType.value, chapterNum.value)
+    } else {
+      void loadChapterContent(undefined, 1, query.number)
+    }
+  }
+
+  /** The chapter again, as the reader was opened (after a verification). */
+  function reload() {
+    void loadChapterContent(bookId.value, readType.value, chapterNum.value)
+  }
+
+  /** The current chapter again (after a payment, or back from the recharge page). */
+  function payend() {
+    void loadChapterContent(toNumber(bookId.value), 1, chapterNum.value)
+  }
+
+  // A second tap on the closing coin sheet must not buy the chapter again.
+  const purchase = useSingleFlight(() => loadChapterContent(toNumber(bookId.value), 1, chapterNum.value, 1, auto.value))
+
+  /** The neighbouring chapter; the ends are the callers' to check. */
+  function changeChapter(step: -1 | 1) {
+    void loadChapterContent(toNumber(bookId.value), 1, toNumber(chapterNum.value) + step)
+    report(step === 1 ? 'readNext' : 'readPrevious')
+  }
+
+  /** A chapter of this book by its number (from the side catalog). */
+  function openChapter(number: number) {
+    void loadChapterContent(toNumber(bookId.value), 1, number)
+  }
+
+  // Whatever hides the recharge sheet, its closing is reported.
+  watch(showCharge, (shown, wasShown) => {
+    if (!shown && wasShown) report('readHandleMoneyClose')
+  })
+
+  return {
+    chapterContent,
+    chapterName,
+    bookName,
+    bookId,
+    readType,
+    chapterNum,
+    chapterNumTotal,
+    chapterId,
+    overType,
+    needCoin,
+    balance,
+    moneyList,
+    auto,
+    showAuto,
+    showCharge,
+    /** A purchase through the coin sheet is on its way. */
+    purchasing: purchase.busy,
+    loadChapterContent,
+    loadChargeContent,
+    openFromQuery,
+    reload,
+    payend,
+    continueRead: purchase.run,
+    changeChapter,
+    openChapter,
+  }
+}

@@ -1,0 +1,117 @@
+/**
+ * The reader's look as the user tunes it: theme, font size, line spacing and reading mode,
+ * the colours that follow the theme, and the status bar that matches them. Every change is
+ * kept on the device and reported.
+ */
+import { computed, ref } from 'vue'
+import { toNumber } from '@/common/utils'
+import { useSessionStore } from '@/store'
+import { screenService } from '@/platform/system'
+import { report } from '@/platform/stats'
+import {
+  configBackground,
+  DEFAULT_PREFERENCES,
+  isNightThemeIndex,
+  loadPreferences,
+  menuBackgroundAll,
+  menuFontColorAll,
+  savePreference,
+  steppedFontSize,
+  type SlidePageType,
+} from './preferences'
+
+export interface ReadingLookOptions {
+  /** Whether the menus are shown: the status bar then takes the menu background. */
+  menusShown: () => boolean
+  /** The text needs another room (a new size or spacing, page mode switched on): its pages are counted anew. */
+  relayout: () => void
+}
+
+export function useReadingLook({ menusShown, relayout }: ReadingLookOptions) {
+  const store = useSessionStore()
+
+  const statusBarHeight = ref(0)
+  const configBackgroundIndex = ref(DEFAULT_PREFERENCES.configBackgroundIndex)
+  const configFontSize = ref(DEFAULT_PREFERENCES.configFontSize)
+  const configLineHeight = ref(DEFAULT_PREFERENCES.configLineHeight)
+  const slidePageType = ref<SlidePageType>(DEFAULT_PREFERENCES.slidePageType)
+
+  const isNightTheme = computed(() => isNightThemeIndex(configBackgroundIndex.value))
+  const isPageMode = computed(() => slidePageType.value === 2)
+  const menuFontColor = computed(() => menuFontColorAll[configBackgroundIndex.value])
+  const menuBackground = computed(() => menuBackgroundAll[configBackgroundIndex.value])
+  const pageBackground = computed(() => configBackground[configBackgroundIndex.value])
+  const textColor = computed(() => (isNightTheme.value ? '#FFFFFF' : '#333333'))
+
+  /** The status bar over the menus or the page, with text that reads on it. */
+  function setStatusBarStyle() {
+    screenService.setStatusBar(menusShown() ? menuBackground.value : pageBackground.value, isNightTheme.value ? 'light' : 'dark')
+  }
+
+  /** At load: the status bar's height, and the stored preferences over the defaults. */
+  function setConfig() {
+    statusBarHeight.value = toNumber(store.systemInfo.statusBarHeight)
+    const prefs = loadPreferences()
+    configFontSize.value = prefs.configFontSize
+    configLineHeight.value = prefs.configLineHeight
+    configBackgroundIndex.value = prefs.configBackgroundIndex
+    slidePageType.value = prefs.slidePageType
+  }
+
+  function toggleThemeColor(index: number) {
+    configBackgroundIndex.value = index
+    setStatusBarStyle()
+    savePreference('configBackgroundIndex', index)
+    if (isNightThemeIndex(index)) report('readMenuNight')
+  }
+
+  function changeFontSize(step: 'small' | 'plus') {
+    const size = steppedFontSize(configFontSize.value, step)
+    if (size === null) return
+    configFontSize.value = size
+    report(step === 'small' ? 'readMenuSetupNarrowfontsize' : 'readMenuSetupEnlargefontsize')
+    relayout()
+    savePreference('configFontSize', size)
+  }
+
+  function changeLineHeight(value: number) {
+    configLineHeight.value = value
+    savePreference('configLineHeight', value)
+    report('readMenuSetupLineSpace')
+    relayout()
+  }
+
+  function changeSlideType(type: number) {
+    if (type === 2) {
+      slidePageType.value = 2
+      relayout()
+      savePreference('slidePageType', 2)
+      report('readMenuSetupLeftRightScroll')
+    } else {
+      slidePageType.value = 1
+      savePreference('slidePageType', 1)
+      report('readMenuSetupUpdownScroll')
+    }
+  }
+
+  return {
+    configBackground,
+    statusBarHeight,
+    configBackgroundIndex,
+    configFontSize,
+    configLineHeight,
+    slidePageType,
+    isNightTheme,
+    isPageMode,
+    menuFontColor,
+    menuBackground,
+    pageBackground,
+    textColor,
+    setStatusBarStyle,
+    setConfig,
+    toggleThemeColor,
+    changeFontSize,
+    changeLineHeight,
+    changeSlideType,
+  }
+}
