@@ -1,7 +1,7 @@
 /**
  * Fixtures of the browser tests.
  * - `app`: the app opened on a fresh device, the privacy summary agreed to, the bookshelf
- *   up after its session start.
+ *   up after its session start, the one-tap number pre-fetched.
  * - `demo`: the development server's demo helpers (the SMS code a number received, a one-tap
  *   token, the version the update check offers).
  * - `phone`: a phone number of this test alone.
@@ -29,26 +29,45 @@ function demoHelpers(request: APIRequestContext): Demo {
   }
 }
 
-/** The bookshelf after its session start: the shelf has been asked for and drawn. */
+/** What the test build's one-tap simulator shows the tests on `window`. */
+interface SimulatedPhone {
+  phone: string
+  numberReady: boolean
+}
+
+/**
+ * Waits until the one-tap simulator has pre-fetched the SIM's number. The bookshelf's
+ * pre-login fetches it beside the session start; a login entry tapped before that gets
+ * 7002 ("正在预取号中"), a toast, and no authorisation page, as on a phone.
+ */
+export async function oneTapReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { __lumoraOneTap?: SimulatedPhone }).__lumoraOneTap?.numberReady === true)
+}
+
+/**
+ * The bookshelf after its session start: the shelf has been asked for and drawn, and the
+ * one-tap number is pre-fetched, so that every login entry opens the authorisation page.
+ */
 export async function openApp(page: Page, path = '/'): Promise<void> {
   const shelf = page.waitForResponse((r) => r.url().endsWith('/app/user/shelf'))
   await page.goto(path)
   await page.getByRole('button', { name: '同意', exact: true }).click()
   await shelf
   await expect(page.locator('[data-page="pages/tabBar/bookcase/bookcase"]')).toBeVisible()
+  await oneTapReady(page)
 }
 
 /**
- * The one-tap simulator of the test build: the SIM's number from now on, once the bookshelf's
- * pre-login has fetched it (before that, the authorisation page answers 7002, as a phone does).
+ * The SIM of the simulated phone carries `phone` from now on, so a one-tap login signs that
+ * number in; resolves once the number is pre-fetched (also after a reload, which starts the
+ * simulator afresh).
  */
 export async function oneTapPhone(page: Page, phone: string): Promise<void> {
+  await page.waitForFunction(() => '__lumoraOneTap' in window)
   await page.evaluate((p) => {
-    ;(window as unknown as { __lumoraOneTap: { phone: string } }).__lumoraOneTap.phone = p
+    ;(window as unknown as { __lumoraOneTap: SimulatedPhone }).__lumoraOneTap.phone = p
   }, phone)
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __lumoraOneTap?: { numberReady: boolean } }).__lumoraOneTap?.numberReady))
-    .toBe(true)
+  await oneTapReady(page)
 }
 
 /** The page on top, by its path. */

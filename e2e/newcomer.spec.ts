@@ -1,6 +1,40 @@
-import { test, expect, oneTapPhone, pageOf } from './fixtures'
+import type { BrowserContext, Page } from '@playwright/test'
+import { test, expect, oneTapPhone, openApp, pageOf } from './fixtures'
 
 const BOOKCASE = 'pages/tabBar/bookcase/bookcase'
+
+/**
+ * Every request the page has sent so far has been reported: the page's requests are reported
+ * in order, and a marker request sent now (answered here, it never reaches the server) comes
+ * after them.
+ */
+async function requestsReported(page: Page): Promise<void> {
+  const marker = '/e2e-marker'
+  await page.route(`**${marker}`, (route) => route.fulfill({ status: 204 }))
+  const reported = page.waitForRequest((r) => r.url().endsWith(marker))
+  await page.evaluate((url) => void fetch(url).catch(() => undefined), marker)
+  await reported
+}
+
+/**
+ * Does `act`, then waits until the page has heard `event` on its window: the app's own
+ * listeners, added at its start, have run by then.
+ */
+async function heard(page: Page, event: string, act: () => Promise<unknown>): Promise<void> {
+  await page.evaluate((name) => {
+    const w = window as unknown as { __e2eHeard?: Promise<void> }
+    w.__e2eHeard = new Promise<void>((resolve) => addEventListener(name, () => resolve(), { once: true }))
+  }, event)
+  await act()
+  await page.evaluate(() => (window as unknown as { __e2eHeard?: Promise<void> }).__e2eHeard)
+}
+
+/** The browser's back key, once the app has heard it. */
+const backKey = (page: Page) => heard(page, 'popstate', () => page.goBack())
+
+/** The connection drops (or comes back), once the app has heard of it. */
+const goOffline = (page: Page, context: BrowserContext, offline: boolean) =>
+  heard(page, offline ? 'offline' : 'online', () => context.setOffline(offline))
 
 test.describe('first start', () => {
   test('agreeing starts the session and the bookshelf, whose exposure log reaches the log server', async ({ page }) => {
@@ -35,7 +69,7 @@ test.describe('first start', () => {
     await page.getByRole('button', { name: '不同意并退出' }).click()
     await expect(page.getByText('Lumora看书已退出')).toBeVisible()
     await expect(page.getByRole('tab', { name: '书架' })).not.toBeInViewport()
-    await page.waitForTimeout(500)
+    await requestsReported(page)
     expect(requests).toEqual([])
   })
 })
@@ -91,8 +125,7 @@ test.describe('update check', () => {
       await auth.getByRole('button', { name: '更新' }).click()
       await expect.poll(async () => (await download).url()).toContain('/download?version=2.4.0.0')
       await expect(auth.getByRole('button', { name: '更新' })).toBeVisible()
-      await page.goBack()
-      await page.waitForTimeout(300)
+      await backKey(page)
       await expect(auth.getByRole('button', { name: '更新' })).toBeVisible()
     } finally {
       await demo.offerVersion('2.3.0.0')
@@ -101,24 +134,37 @@ test.describe('update check', () => {
 })
 
 test.describe('network', () => {
-  test('a drop of more than a second opens the network-lost page; retry once online reloads the page beneath', async ({ app, context }) => {
-    await context.setOffline(true)
-    const lost = pageOf(app, 'pages/setting/network')
-    await expect(lost.getByText('当前网络异常，请检查你的网络环境')).toBeVisible({ timeout: 5000 })
-    await lost.getByRole('button', { name: '重试' }).click()
-    await expect(lost).toBeVisible()
-    await context.setOffline(false)
-    await lost.getByRole('button', { name: '重试' }).click()
-    await expect(lost).toHaveCount(0)
-    await expect(pageOf(app, BOOKCASE)).toBeVisible()
+  // The page's clock is held while the connection drops, so "a second" is the app's own
+  // second, however slowly the machine runs.
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install()
+    await openApp(page)
+    // Held a second on from now (the clock cannot be set back).
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
   })
 
-  test('a drop shorter than a second opens nothing', async ({ app, context }) => {
-    await context.setOffline(true)
-    await app.waitForTimeout(300)
-    await context.setOffline(false)
-    await app.waitForTimeout(1500)
-    await expect(pageOf(app, 'pages/setting/network')).toHaveCount(0)
+  test('a drop of more than a second opens the network-lost page; retry once online reloads the page beneath', async ({ page, context }) => {
+    await goOffline(page, context, true)
+    await page.clock.runFor(1000)
+    await page.clock.resume()
+    const lost = pageOf(page, 'pages/setting/network')
+    await expect(lost.getByText('当前网络异常，请检查你的网络环境')).toBeVisible()
+    await lost.getByRole('button', { name: '重试' }).click()
+    await expect(lost).toBeVisible()
+    await goOffline(page, context, false)
+    await lost.getByRole('button', { name: '重试' }).click()
+    await expect(lost).toHaveCount(0)
+    await expect(pageOf(page, BOOKCASE)).toBeVisible()
+  })
+
+  test('a drop shorter than a second opens nothing', async ({ page, context }) => {
+    await goOffline(page, context, true)
+    await page.clock.runFor(300)
+    await goOffline(page, context, false)
+    // The check a second after the drop has run, and found the connection back.
+    await page.clock.runFor(1500)
+    await expect(pageOf(page, 'pages/setting/network')).toHaveCount(0)
+    await expect(pageOf(page, BOOKCASE)).toBeVisible()
   })
 })
 

@@ -4,7 +4,7 @@
  * recharge sheet is paid the same way in reader.spec.ts.)
  */
 import type { Page } from '@playwright/test'
-import { expect, pageOf, test } from './fixtures'
+import { expect, oneTapPhone, pageOf, test } from './fixtures'
 
 const MINE = 'pages/tabBar/mine/mine'
 const RECHARGE = 'pages/recharge/recharge'
@@ -15,14 +15,6 @@ const cashierPage = (page: Page) => page.frameLocator('iframe.cashier__page')
 /** The toast with this text (an older one may still be fading out beside it). */
 const toast = (page: Page, text: string | RegExp) => page.locator('.overlay-toast').filter({ hasText: text })
 
-/** The simulated phone's SIM carries `phone`; one-tap login then signs that number in. */
-async function simCard(page: Page, phone: string) {
-  await page.waitForFunction(() => '__lumoraOneTap' in window)
-  await page.evaluate((p) => {
-    ;(window as unknown as { __lumoraOneTap: { phone: string } }).__lumoraOneTap.phone = p
-  }, phone)
-}
-
 async function oneTapLogin(page: Page) {
   await page.getByRole('dialog', { name: '一键登录' }).getByRole('button', { name: '本机号码一键登录' }).click()
   await expect(toast(page, '登录成功')).toBeVisible()
@@ -30,15 +22,12 @@ async function oneTapLogin(page: Page) {
 
 /** From the bookshelf to the mine tab, signed in with one tap. */
 async function signIn(page: Page, phone: string) {
-  await simCard(page, phone)
+  await oneTapPhone(page, phone)
   await page.getByRole('tab', { name: '我的' }).click()
   await expect(pageOf(page, MINE)).toBeVisible()
-  // The button pulses, so it is never still; while the SIM's number is still being fetched
-  // the plug-in answers "正在预取号中": tap again.
-  await expect(async () => {
-    await pageOf(page, MINE).getByRole('button', { name: '点击登录' }).click({ force: true })
-    await expect(page.getByRole('dialog', { name: '一键登录' })).toBeVisible({ timeout: 1000 })
-  }).toPass()
+  // The button pulses, so it is never still enough for the default wait.
+  await pageOf(page, MINE).getByRole('button', { name: '点击登录' }).click({ force: true })
+  await expect(page.getByRole('dialog', { name: '一键登录' })).toBeVisible()
   await oneTapLogin(page)
 }
 
@@ -53,7 +42,7 @@ const balance = (page: Page) => pageOf(page, RECHARGE).locator('[data-test="bala
 
 test.describe('recharge page', () => {
   test('an anonymous order asks for a login; signed in, coins are bought through the simulated cashier', async ({ app, phone }) => {
-    await simCard(app, phone)
+    await oneTapPhone(app, phone)
     await openRecharge(app)
     await expect(balance(app)).toHaveText('0')
     const recharge = pageOf(app, RECHARGE)

@@ -8,7 +8,7 @@
  * (1200 chapters), 39 "雾港密室" (chapter 3 has over 50000 characters).
  */
 import type { Locator, Page } from '@playwright/test'
-import { expect, openApp, pageOf, test } from './fixtures'
+import { expect, oneTapPhone, openApp, pageOf, test } from './fixtures'
 
 const READER = 'pages/reader/reader'
 const LONG_BOOK = 39
@@ -105,10 +105,18 @@ test('a shelf book opens in the reader; next and previous chapter', async ({ app
   await reader(page).locator('.chapter-change__prev').click()
   await read2
   await expectChapter(page, 1)
-  // On chapter 1 "上一章" does nothing.
-  await reader(page).locator('.chapter-change__prev').click()
-  await page.waitForTimeout(300)
-  await expectChapter(page, 1)
+  // On chapter 1 "上一章" is shown disabled and asks for nothing: the next read asked for
+  // after the tap is the one of "下一章".
+  const prev = reader(page).locator('.chapter-change__prev')
+  await expect(prev).toHaveClass(/is-disabled/)
+  const asked: unknown[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/app/book/read')) asked.push((r.postDataJSON() as { number: unknown }).number)
+  })
+  await prev.click()
+  await nextChapterButton(page)
+  expect(asked).toEqual([2])
+  await expectChapter(page, 2)
 })
 
 test('the side catalog of a book of 1200 chapters: chunks of 100, the current chapter marked, a chapter opened', async ({ page }) => {
@@ -259,14 +267,6 @@ test('chapter HTML is sanitised before it is shown', async ({ page }) => {
   expect(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined()
 })
 
-/** The simulated phone's SIM carries `phone`, so that one-tap login signs that number in. */
-async function simCard(page: Page, phone: string): Promise<void> {
-  await page.waitForFunction(() => '__lumoraOneTap' in window)
-  await page.evaluate((p) => {
-    ;(window as unknown as { __lumoraOneTap: { phone: string } }).__lumoraOneTap.phone = p
-  }, phone)
-}
-
 /** Pays the offer selected in the recharge sheet through the simulated cashier, signing in with one tap first. */
 async function payInRechargeSheet(page: Page): Promise<void> {
   const sheet = reader(page).locator('.recharge-bottom')
@@ -284,7 +284,7 @@ test('paid chapters: a recharge, the coin sheet without automatic buying, then w
   test.setTimeout(120_000)
   // Chapter 21 of book 1 is its first paid one; a new device has no coins.
   await openChapter(page, 1, 21)
-  await simCard(page, phone)
+  await oneTapPhone(page, phone)
   const rechargeSheet = reader(page).locator('.recharge-bottom')
   await expect(rechargeSheet).toBeVisible()
   await expect(rechargeSheet).toContainText('书币余额不足，请充值')

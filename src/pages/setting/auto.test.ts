@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { envelope, json, type FakeAnswer, type FakeHandler } from '@/platform/http/fake'
 import type { HttpOutcome } from '@/platform/http'
@@ -21,9 +21,15 @@ const bookPage = (n: number, totalPage = 3) =>
   })
 
 let wrapper: VueWrapper | undefined
+// The request channel shows an error's toast a moment after the answer, by a timer: with the
+// clock in the test's hands, a failure's toast cannot land in the test that follows.
+beforeEach(() => {
+  vi.useFakeTimers()
+})
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
+  vi.useRealTimers()
 })
 
 async function openAuto(answer: (page: number) => FakeAnswer = (n) => bookPage(n), save: () => HttpOutcome = () => envelope(200, {})) {
