@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+// The one test that reaches into the app: it proves the app's payment layer reads this server's order answers.
+// eslint-disable-next-line import-x/no-restricted-paths
 import { cashierOf } from '@/platform/payment/web'
 import { makeServer, newPhone, type Harness } from '../test/harness'
 

@@ -59,10 +59,22 @@ export default async function catalogRoutes(app: FastifyInstance, { ctx }: { ctx
     const body = parse(ListBody, req.body)
     const where: string[] = []
     const args: number[] = []
-    if (body.type_id) (where.push('b.type_id = ?'), args.push(body.type_id))
-    if (body.category_id) (where.push('b.category_id = ?'), args.push(body.category_id))
-    if (body.over_type) (where.push('b.over_type = ?'), args.push(body.over_type))
-    if (body.tag_id) (where.push('EXISTS (SELECT 1 FROM book_tags t WHERE t.book_id = b.id AND t.tag_id = ?)'), args.push(body.tag_id))
+    if (body.type_id) {
+      where.push('b.type_id = ?')
+      args.push(body.type_id)
+    }
+    if (body.category_id) {
+      where.push('b.category_id = ?')
+      args.push(body.category_id)
+    }
+    if (body.over_type) {
+      where.push('b.over_type = ?')
+      args.push(body.over_type)
+    }
+    if (body.tag_id) {
+      where.push('EXISTS (SELECT 1 FROM book_tags t WHERE t.book_id = b.id AND t.tag_id = ?)')
+      args.push(body.tag_id)
+    }
     const filter = where.length ? `WHERE ${where.join(' AND ')}` : ''
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM books b ${filter}`).get(...args) as { n: number }).n
     const { page, limit, offset } = paging(body.currentPage, LIST_PAGE)
