@@ -126,7 +126,7 @@ async function findTargets(base: string): Promise<Target[]> {
   let long: Target | null = null
   for (let bookId = 1; bookId <= 80; bookId++) {
     for (let number = 1; number <= 3; number++) {
-      let chars = 0
+      let chars: number
       try {
         chars = (await read(bookId, number)).content?.length ?? 0
       } catch {

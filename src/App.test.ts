@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import App from './App.vue'
 import { createNavigator, installNavigator, setNavigationBarTitle } from '@/platform/navigation'
-import { createFakeHistory } from '@/platform/navigation/history'
+import { createFakeHistory } from '@/platform/navigation/fake'
 import { agree, privacy, refuse, whenAgreed } from '@/shell/privacy'
 
 const page = (name: string) => async () => defineComponent({ render: () => h('p', name) })

@@ -45,5 +45,7 @@ export const ENTRY_PAGE = 'pages/tabBar/bookcase/bookcase' satisfies TablePath
 
 // The navigation functions take only the paths of this table.
 declare module '@/platform/navigation/types' {
+  // Declaration merging needs an interface; its members come from the table.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface PageRegistry extends Record<TablePath, true> {}
 }

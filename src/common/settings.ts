@@ -2,15 +2,13 @@
  * Build settings, fixed when the app is built (Vite env variables, see `.env`).
  * An empty base URL means the origin that serves the app, so a plain build needs no setup.
  */
-const env = import.meta.env
+import { appOrigin } from '@/platform/browser'
 
-function origin(): string {
-  return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : ''
-}
+const env = import.meta.env
 
 function baseUrl(value: string | undefined): string {
   const v = (value ?? '').trim().replace(/\/+$/, '')
-  return v || origin()
+  return v || appOrigin()
 }
 
 export const settings = {

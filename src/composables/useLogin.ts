@@ -143,7 +143,7 @@ export function useLogin(entry: LoginEntry, options: UseLoginOptions = {}) {
   async function goLogin(): Promise<void> {
     if (rules.event) report(rules.event)
     if (!device.hasJvLogin) return goCaptchaLogin()
-    let enabled = false
+    let enabled: boolean
     try {
       enabled = await oneTap.checkVerifyEnable()
     } catch {

@@ -3,6 +3,7 @@ import { createStorage } from './storage'
 import { webHttp, HTTP_TIMEOUT_MS } from './http'
 import { androidSerial, parseUserAgent, webDevice } from './device'
 import { installStats, report, reportsWithoutValue, type UsageEvent } from './stats'
+import { createFakeStats } from './stats/fake'
 import { webScreen } from './system'
 
 describe('storage', () => {
@@ -109,10 +110,10 @@ describe('statistics', () => {
     ['searchSearchHot3', undefined],
     ['searchSerchClick', { type: 'count' }],
   ])('reports %s with value %j', (name, value) => {
-    const sent: unknown[] = []
-    installStats({ send: (n, v) => sent.push([n, v]) })
+    const stats = createFakeStats()
+    installStats(stats.service)
     report(name)
-    expect(sent).toEqual([[name, value]])
+    expect(stats.events).toEqual([value ? { name, value } : { name }])
     expect(reportsWithoutValue(name)).toBe(value === undefined)
   })
 

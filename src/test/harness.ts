@@ -5,20 +5,18 @@
 import { defineComponent } from 'vue'
 import { createFakeHttp, type FakeHandler } from '@/platform/http/fake'
 import { installHttp } from '@/platform/http'
-import { createFakeNetwork, installNetwork } from '@/platform/network'
-import { createFakeHistory } from '@/platform/navigation/history'
+import { installNetwork } from '@/platform/network'
+import { createFakeNetwork } from '@/platform/network/fake'
+import { createFakeHistory } from '@/platform/navigation/fake'
 import { createNavigator, installNavigator } from '@/platform/navigation'
-import { installDevice, type DeviceService } from '@/platform/device'
+import { installDevice } from '@/platform/device'
+import { fakeDevice } from '@/platform/device/fake'
 import { pages } from '@/pages'
 import { installStats, webStats } from '@/platform/stats'
 
 const Stub = defineComponent({ render: () => null })
 
-export const testDevice: DeviceService = {
-  info: () => ({ brand: 'TestBrand', model: 'T1', osName: 'Android', osVersion: '13', language: 'zh-CN', apiLevel: 33 }),
-  identity: async () => ({ uuid: 'uuid-1', imei: 'imei-1', imsi: 'imsi-1' }),
-  serial: () => 'SERIAL-1',
-}
+export const testDevice = fakeDevice
 
 export function setupCore(handler?: FakeHandler, initialHash = '') {
   const http = createFakeHttp(handler)

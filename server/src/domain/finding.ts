@@ -58,10 +58,22 @@ export interface BookFilter {
 export function bookList(db: Db, filter: BookFilter, origin: string, now: number): PagedList<BookRecord> {
   const where: string[] = []
   const args: number[] = []
-  if (filter.type_id) (where.push('b.type_id = ?'), args.push(filter.type_id))
-  if (filter.category_id) (where.push('b.category_id = ?'), args.push(filter.category_id))
-  if (filter.over_type) (where.push('b.over_type = ?'), args.push(filter.over_type))
-  if (filter.tag_id) (where.push('EXISTS (SELECT 1 FROM book_tags t WHERE t.book_id = b.id AND t.tag_id = ?)'), args.push(filter.tag_id))
+  if (filter.type_id) {
+    where.push('b.type_id = ?')
+    args.push(filter.type_id)
+  }
+  if (filter.category_id) {
+    where.push('b.category_id = ?')
+    args.push(filter.category_id)
+  }
+  if (filter.over_type) {
+    where.push('b.over_type = ?')
+    args.push(filter.over_type)
+  }
+  if (filter.tag_id) {
+    where.push('EXISTS (SELECT 1 FROM book_tags t WHERE t.book_id = b.id AND t.tag_id = ?)')
+    args.push(filter.tag_id)
+  }
   const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM books b ${clause}`).get(...args) as { n: number }).n
   const { page, limit, offset } = paging(filter.currentPage, LIST_PAGE)

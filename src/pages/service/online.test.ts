@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { fakeWebView, installWebView } from '@/platform/webview'
+import { installWebView } from '@/platform/webview'
+import { fakeWebView } from '@/platform/webview/fake'
 import { setupCore } from '@/test/harness'
 import { mountPage } from '@/test/pages'
 import Online from './online.vue'

@@ -4,18 +4,16 @@
  * Only http(s) addresses ever leave the app; anything else is refused and logged.
  */
 import { logger } from '@/common/logger'
+import type { BrowserService } from './types'
+import { servedAddress, webBrowser } from './web'
 
-export interface BrowserService {
-  /** Opens a checked http(s) address outside the app. */
-  open(url: string): void
-  /** The system's permission settings page for this app. */
-  openAppSettings(): void
-}
+export type * from './types'
+export { webBrowser } from './web'
 
 /** The address as an absolute http(s) address, or null for anything else (javascript:, data:, file: ...). */
 export function externalAddress(address: unknown): string | null {
   if (typeof address !== 'string' || !address.trim()) return null
-  const base = typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.href : undefined
+  const base = servedAddress()
   try {
     const url = base ? new URL(address.trim(), base) : new URL(address.trim())
     return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null
@@ -24,16 +22,10 @@ export function externalAddress(address: unknown): string | null {
   }
 }
 
-export const webBrowser: BrowserService = {
-  open(url) {
-    if (typeof window === 'undefined') return
-    // A new tab stands for the system browser; the app keeps its own page.
-    window.open(url, '_blank', 'noopener,noreferrer')
-  },
-  openAppSettings() {
-    // A browser has no settings page of its own for a web app: the site settings live in its menu.
-    logger.warn('浏览器中无法打开应用权限设置')
-  },
+/** The origin that served the app ("https://host:port"), or '' where no http(s) origin did. */
+export function appOrigin(): string {
+  const address = servedAddress()
+  return address ? new URL(address).origin : ''
 }
 
 let service: BrowserService = webBrowser
@@ -55,21 +47,4 @@ export function openExternal(url: unknown): boolean {
 
 export function openAppSettings(): void {
   service.openAppSettings()
-}
-
-/** A browser service that records what it was asked to open (tests). */
-export function createFakeBrowser() {
-  const opened: string[] = []
-  let settingsOpened = 0
-  const fake: BrowserService = {
-    open: (url) => void opened.push(url),
-    openAppSettings: () => void settingsOpened++,
-  }
-  return {
-    service: fake,
-    opened,
-    get settingsOpened() {
-      return settingsOpened
-    },
-  }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { CACHE_KEY_PREFIX, clearAppCache, createBrowserFiles, createFakeFiles, type BrowserCacheBacking } from './index'
+import { CACHE_KEY_PREFIX, clearAppCache, createBrowserFiles, type BrowserCacheBacking } from './index'
+import { createFakeFiles } from './fake'
 
 /** A Cache Storage of named caches, each a list of body texts. */
 function fakeCacheStorage(content: Record<string, string[]>): CacheStorage {

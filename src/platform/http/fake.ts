@@ -1,5 +1,5 @@
 /** A scripted HTTP client for tests: records every call and answers from a handler. */
-import type { HttpClient, HttpOutcome, UploadFile } from './index'
+import type { HttpClient, HttpOutcome, UploadFile } from './types'
 
 export interface RecordedCall {
   kind: 'json' | 'upload' | 'form' | 'download'

@@ -3,13 +3,13 @@
  * getCurrentPages, over one page stack mirrored in the address bar.
  */
 import { appLifecycle } from '../app'
-import { createWebHistory } from './history'
+import { createWebHistory } from './web'
 import { createNavigator, type Navigator } from './navigator'
 import { logger } from '@/common/logger'
 import type { PageAddress, PageEntry } from './types'
 
 export * from './hooks'
-export type { PageAddress, PageDefinition, PageEntry, PagePath, BackPressEvent } from './types'
+export type { PageAddress, PageDefinition, PageEntry, PagePath, BackPressEvent, HistoryAdapter } from './types'
 export type { PageQuery } from './url'
 export { parseAddress, formatAddress } from './url'
 export { createNavigator } from './navigator'
@@ -50,6 +50,11 @@ export const holdLaunchLink = () => navigator.holdLaunchLink()
 /** Ends the pull-down refresh indicator of a page (the top one by default). */
 export function stopPullDownRefresh(entry: PageEntry | undefined = navigator.top()): void {
   if (entry) entry.refreshing = false
+}
+
+/** Shows or ends a page's pull-down refresh indicator (the page host, as the user pulls). */
+export function setPullDownRefreshing(entry: PageEntry, on: boolean): void {
+  entry.refreshing = on
 }
 
 /** The page on top of the stack and the one beneath it (for book logs and statistics). */

@@ -5,9 +5,8 @@
  */
 import { markRaw, reactive } from 'vue'
 import { logger } from '@/common/logger'
-import type { HistoryAdapter } from './history'
 import { formatAddress, parseAddress } from './url'
-import type { BackPressEvent, HookFn, HookName, PageDefinition, PageEntry } from './types'
+import type { BackPressEvent, HistoryAdapter, HookFn, HookName, PageDefinition, PageEntry } from './types'
 
 export interface NavigatorOptions {
   history: HistoryAdapter

@@ -65,3 +65,12 @@ export interface PageEntry {
   refreshing: boolean
   readonly hooks: Map<HookName, HookFn[]>
 }
+
+/** The address bar and the back key, as the page stack uses them. */
+export interface HistoryAdapter {
+  /** The address the app was opened at ("#/pages/...?..."), or ''. */
+  initialHash(): string
+  mirror(hash: string): void
+  /** `back` hears the back key; `address` hears an address typed or followed while the app runs. */
+  listen(back: () => void, address: (hash: string) => void): void
+}

@@ -1,5 +1,5 @@
 /** A scripted one-tap plug-in for tests: records every operation, answers as told. */
-import type { OneTapPageEvent, OneTapResult, OneTapService } from './index'
+import type { OneTapPageEvent, OneTapResult, OneTapService } from './types'
 
 export interface FakeOneTapScript {
   initSuccess?: boolean

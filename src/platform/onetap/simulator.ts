@@ -12,7 +12,7 @@ import { reactive } from 'vue'
 import { device } from '@/common/device'
 import { logger } from '@/common/logger'
 import { http } from '@/platform/http'
-import type { OneTapPageEvent, OneTapResult, OneTapService } from './index'
+import type { OneTapPageEvent, OneTapResult, OneTapService } from './types'
 
 export interface SimulatedPhone {
   /** The SIM's number. */

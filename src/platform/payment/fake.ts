@@ -1,5 +1,5 @@
 /** A payment service for tests: records every order and web page, and ends each payment when told. */
-import type { PaymentOrder, PaymentResult, PaymentService } from './index'
+import type { PaymentOrder, PaymentResult, PaymentService } from './types'
 import { FAILURE_CODE, paymentCancelled, paymentFailure } from './messages'
 
 export function createFakePayment() {

@@ -1,5 +1,5 @@
 /** Failure messages worded as the phone's payment service words them. */
-import type { PaymentProvider, PaymentResult } from './index'
+import type { PaymentProvider, PaymentResult } from './types'
 
 /** The provider's name and code as the phone's service puts them into a failure message. */
 const PROVIDER_LABEL: Record<PaymentProvider, string> = { alipay: '支付宝', wxpay: '微信' }

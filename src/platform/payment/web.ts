@@ -10,7 +10,7 @@ import { logger } from '@/common/logger'
 import { navigator } from '@/platform/navigation'
 import { webViewAddress } from '@/platform/webview'
 import CashierFrame from './CashierFrame.vue'
-import type { PaymentOrder, PaymentProvider, PaymentResult, PaymentService } from './index'
+import type { PaymentOrder, PaymentProvider, PaymentResult, PaymentService } from './types'
 import { FAILURE_CODE, paymentCancelled, paymentFailure } from './messages'
 
 /** How often the order's state is asked for while the cashier is open. */

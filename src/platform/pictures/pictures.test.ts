@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createFakeHttp } from '@/platform/http/fake'
 import { installHttp, webHttp, type DownloadOutcome } from '@/platform/http'
-import { createFakePictures, fileNameOf, saveRemotePicture } from './index'
+import { fileNameOf, saveRemotePicture } from './index'
+import { createFakePictures } from './fake'
 
 function downloadAnswers(outcome: DownloadOutcome) {
   const http = createFakeHttp()

@@ -3,72 +3,13 @@
  * a missing key reads as undefined. When the browser refuses storage (private mode,
  * quota), values live in memory for the run instead of failing the caller.
  */
-export interface KeyValueStorage {
-  get<T = unknown>(key: string): T | undefined
-  set(key: string, value: unknown): void
-  remove(key: string): void
-  getAsync<T = unknown>(key: string): Promise<T | undefined>
-}
+import type { KeyValueStorage } from './types'
+import { webStorage } from './web'
 
-interface TextStore {
-  getItem(key: string): string | null
-  setItem(key: string, value: string): void
-  removeItem(key: string): void
-}
+export type * from './types'
+export { createStorage, webStorage, type TextStore } from './web'
 
-function decode<T>(text: string | null): T | undefined {
-  if (text === null) return undefined
-  try {
-    return JSON.parse(text) as T
-  } catch {
-    // Written by something else than this module: hand back the text itself.
-    return text as unknown as T
-  }
-}
-
-export function createStorage(backing: TextStore | null): KeyValueStorage {
-  const memory = new Map<string, string>()
-  const read = (key: string): string | null => {
-    if (memory.has(key)) return memory.get(key) ?? null
-    try {
-      return backing?.getItem(key) ?? null
-    } catch {
-      return null
-    }
-  }
-  return {
-    get: <T>(key: string) => decode<T>(read(key)),
-    set(key, value) {
-      const text = JSON.stringify(value === undefined ? null : value)
-      try {
-        if (!backing) throw new Error('no storage')
-        backing.setItem(key, text)
-        memory.delete(key)
-      } catch {
-        memory.set(key, text)
-      }
-    },
-    remove(key) {
-      memory.delete(key)
-      try {
-        backing?.removeItem(key)
-      } catch {
-        /* nothing stored there */
-      }
-    },
-    getAsync: <T>(key: string) => Promise.resolve(decode<T>(read(key))),
-  }
-}
-
-function browserStorage(): TextStore | null {
-  try {
-    return typeof localStorage !== 'undefined' ? localStorage : null
-  } catch {
-    return null
-  }
-}
-
-export let storage: KeyValueStorage = createStorage(browserStorage())
+export let storage: KeyValueStorage = webStorage
 
 /** Chooses the implementation at start-up (a native one, or a test's). */
 export function installStorage(next: KeyValueStorage): void {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { fakeWebView, installWebView, webViewAddress } from './index'
+import { installWebView, webViewAddress } from './index'
+import { fakeWebView } from './fake'
 import WebView from './WebView.vue'
 
 describe('webViewAddress', () => {

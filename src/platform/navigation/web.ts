@@ -3,13 +3,7 @@
  * key is caught with one guard entry that is put back each time it is used, so the
  * browser never leaves the app behind the app's back.
  */
-export interface HistoryAdapter {
-  /** The address the app was opened at ("#/pages/...?..."), or ''. */
-  initialHash(): string
-  mirror(hash: string): void
-  /** `back` hears the back key; `address` hears an address typed or followed while the app runs. */
-  listen(back: () => void, address: (hash: string) => void): void
-}
+import type { HistoryAdapter } from './types'
 
 export function createWebHistory(): HistoryAdapter {
   const initial = typeof location !== 'undefined' ? location.hash : ''
@@ -43,21 +37,4 @@ export function createWebHistory(): HistoryAdapter {
       })
     },
   }
-}
-
-export function createFakeHistory(initial = '') {
-  let back: (() => void) | null = null
-  let opened: ((hash: string) => void) | null = null
-  const adapter: HistoryAdapter & { address: string } = {
-    address: initial,
-    initialHash: () => initial,
-    mirror(hash) {
-      adapter.address = hash
-    },
-    listen(onBack, onAddress) {
-      back = onBack
-      opened = onAddress
-    },
-  }
-  return { adapter, pressBack: () => back?.(), typeAddress: (hash: string) => opened?.(hash) }
 }

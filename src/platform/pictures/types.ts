@@ -1,0 +1,30 @@
+/** Picking, showing and saving pictures, as every implementation does it. */
+import type { UploadFile } from '../http'
+
+export type PictureSource = 'camera' | 'album'
+
+export interface ChooseOptions {
+  /** At most this many pictures. */
+  count: number
+  sourceType?: PictureSource[]
+  /** Compressed pictures are scaled down and re-encoded before they are handed over. */
+  compressed?: boolean
+}
+
+/** A picked picture: a local address to show it, and the same file as an upload part. */
+export interface PickedPicture {
+  path: string
+  file: UploadFile
+}
+
+export interface PicturesService {
+  /** Resolves with the pictures picked, at most `count`; an empty list when the user cancels. */
+  choose(options: ChooseOptions): Promise<PickedPicture[]>
+  /** Shows the pictures full screen, starting at `current`. */
+  preview(urls: string[], current: number): void
+  /** Saves a picture file to the phone's album; rejects when the system refuses (no permission). */
+  saveToAlbum(picture: Blob, fileName: string): Promise<void>
+}
+
+/** The form part name of picked pictures. */
+export const PICTURE_PART = 'files'
