@@ -6,6 +6,8 @@ import { __toast } from '@/common/toast'
 import { navigator } from '@/platform/navigation'
 import { startApp } from '@/shell/lifecycle'
 import { whenAgreed } from '@/shell/privacy'
+// The app's colours, for every style sheet and for Vant's.
+import './styles/theme.css'
 
 // The one store, and the toast helper, for every screen.
 const app = createApp(App)
