@@ -4,7 +4,7 @@
  * mutations, and every server action the screens call. It also hands the request channel
  * the session (ids and token) and what to do when the server drops it.
  */
-import { defineStore, getActivePinia } from 'pinia'
+import { defineStore } from 'pinia'
 import { APP_TOKEN, LOCAL_STORAGE_UUID } from '@/common/constants'
 import { device } from '@/common/device'
 import { logger } from '@/common/logger'
@@ -272,6 +272,15 @@ export const useSessionStore = defineStore('session', {
   },
 })
 
+/** The running app's store; none before the app has created its Pinia. */
+function runningStore(): Store | null {
+  try {
+    return useSessionStore()
+  } catch {
+    return null
+  }
+}
+
 /** Between a 401 and the new anonymous session. */
 const SESSION_RESTART_DELAY = 500
 
@@ -280,8 +289,8 @@ const SESSION_RESTART_DELAY = 500
  * token persisted by the previous run stands in; without a store yet there is no session.
  */
 function channelSession(): ChannelSession {
-  if (!getActivePinia()) return { uuid: '', imei: '', imsi: '', token: '' }
-  const store = useSessionStore()
+  const store = runningStore()
+  if (!store) return { uuid: '', imei: '', imsi: '', token: '' }
   const stored = storage.get<unknown>(APP_TOKEN)
   const token = store.token || (typeof stored === 'string' ? stored : '')
   return { uuid: store.uuid, imei: store.imei, imsi: store.imsi, token }
@@ -289,8 +298,8 @@ function channelSession(): ChannelSession {
 
 /** The server dropped the session: forget it and start a new anonymous one a moment later. */
 function sessionLost(): void {
-  if (!getActivePinia()) return
-  const store = useSessionStore()
+  const store = runningStore()
+  if (!store) return
   store.logout()
   setTimeout(() => void store.appLogin(), SESSION_RESTART_DELAY)
 }
