@@ -5,6 +5,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db'
 import { Verification } from './domain/verification'
+import { BoundedMap } from './boundedMap'
 
 export interface Settings {
   /** The database and the uploaded pictures. */
@@ -30,11 +31,17 @@ export interface Ctx {
   now(): number
   verification: Verification
   /** Per-session cursors of the "换一换" rotations (hot words, bags). */
-  rotation: Map<string, number>
+  rotation: BoundedMap<string, number>
 }
 
+/**
+ * A rotation left alone for an hour starts again from its first turn; the bound holds the map
+ * to a few megabytes however many sessions come by.
+ */
+export const ROTATION_LIMITS = { ttlMs: 60 * 60 * 1000, maxEntries: 20_000 }
+
 export function createContext(db: Db, settings: Settings, now: () => number): Ctx {
-  return { db, settings, now, verification: new Verification(now), rotation: new Map() }
+  return { db, settings, now, verification: new Verification(now), rotation: new BoundedMap({ ...ROTATION_LIMITS, now }) }
 }
 
 /** The origin pictures and pages are addressed from. */

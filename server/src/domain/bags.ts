@@ -11,8 +11,11 @@ import type { BagBooksAnswer } from '../../../contract'
 const BAG_SIZE_DEFAULT = 8
 const BAG_SIZE_MAX = 50
 
-/** Per-session cursors of the "换一换" rotations, kept while the server runs. */
-export type Rotation = Map<string, number>
+/** Per-session cursors of the "换一换" rotations, kept in memory for a while. */
+export interface Rotation {
+  get(key: string): number | undefined
+  set(key: string, value: number): unknown
+}
 
 export interface Bag {
   id: number

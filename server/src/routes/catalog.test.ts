@@ -76,6 +76,20 @@ describe('search', () => {
     expect(second).not.toEqual(first)
   })
 
+  it('forgets the rotations of sessions gone for an hour, however many there were', async () => {
+    const own = await makeServer()
+    const rotate = (t: string) => own.call('/app/search/hotword', {}, t)
+    const kept = await own.start()
+    const first = (await rotate(kept)).body.data
+    for (let i = 0; i < 40; i++) await rotate(await own.start())
+    expect(own.app.lumora.rotation.size).toBe(41)
+    own.clock.advance(59 * 60 * 1000)
+    expect((await rotate(kept)).body.data).not.toEqual(first)
+    own.clock.advance(2 * 60 * 1000)
+    expect(own.app.lumora.rotation.size).toBe(1)
+    await own.close()
+  })
+
   it.each([
     ['a title', '剑帝', (b: BookRecord) => b.name.includes('剑帝')],
     ['a category', '悬疑推理', (b: BookRecord) => b.category?.name === '悬疑推理' || b.tags.some((t) => t.name.includes('悬疑'))],
