@@ -188,9 +188,32 @@ describe('reading', () => {
     expect(res.body.data).toMatchObject({ number: 1, book_id: expect.any(Number) })
   })
 
-  it('takes a number that is not a number as chapter 1', async () => {
-    const res = await s.call('/app/book/read', { type: 1, book_id: 2, number: 'abc' }, await s.start())
-    expect(res.body.data.number).toBe(1)
+  it.each([
+    [{ book_id: 2, number: 'abc' }, 2],
+    [{ book_id: 2, number: '' }, 2],
+    [{ book_id: 2, number: null }, 2],
+    [{ book_id: 2 }, 2],
+    // opened with neither a book nor a type: no book, and the address's number as it was
+    [{ number: 'abc' }, expect.any(Number)],
+  ])('reads %o, as a reader opened without a chapter number sends it, as chapter 1', async (body, book) => {
+    const res = await read(await s.start(), body)
+    expect(res.body.data).toMatchObject({ book_id: book, number: 1 })
+  })
+
+  it.each([
+    [{ book_id: { a: 1 } }, 'book_id'],
+    [{ book_id: [] }, 'book_id'],
+    [{ book_id: 'abc' }, 'book_id'],
+    [{ book_id: true }, 'book_id'],
+    [{ book_id: 2, number: { a: 1 } }, 'number'],
+    [{ book_id: 2, number: [3] }, 'number'],
+    [{ book_id: 2, number: 1.5 }, 'number'],
+    [{ book_id: 2, type: 'next' }, 'type'],
+    [{ book_id: 2, number: 21, consume: [1] }, 'consume'],
+    [{ book_id: 2, number: 21, consume: 1, auto: 'yes' }, 'auto'],
+  ])('refuses a read of %o with 400 naming %s', async (body, field) => {
+    const res = await read(await s.start(), body)
+    expect(res.body).toMatchObject({ statusCode: 400, statusMessage: expect.stringContaining(field), data: null })
   })
 })
 

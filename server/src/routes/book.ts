@@ -13,9 +13,12 @@ import { chapterPage } from '../domain/chapters'
 import { readChapter } from '../domain/reading'
 import type { AnswerOf } from '../../../contract'
 
-/** A number the app may send as a non-number (a reader opened without one): none. */
-const looseInt = z.preprocess((v) => (typeof v === 'number' || (typeof v === 'string' && /^-?\d{1,9}$/.test(v.trim())) ? Number(v) : undefined), z.number().int().optional())
-const ReadBody = z.object({ type: looseInt, book_id: looseInt, number: looseInt, consume: looseInt, auto: looseInt })
+/**
+ * The reader opened without a chapter number passes on whatever its address held: a text
+ * that is not a number (or nothing) reads as none, so chapter 1. Any other kind is refused.
+ */
+const looseChapter = z.union([int, z.string().transform(() => undefined), z.null().transform(() => undefined)]).optional()
+const ReadBody = z.object({ type: optInt, book_id: optInt, number: looseChapter, consume: optInt, auto: optInt })
 const DetailBody = z.object({ book_id: int })
 const ChapterListBody = z.object({ book_id: int, currentPage: optInt, sort: z.enum(['asc', 'desc']).optional() })
 const CaptchaBody = z.object({ captcha: z.string().trim().min(1).max(10) })

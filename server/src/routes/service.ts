@@ -5,7 +5,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { z } from 'zod'
 import { originOf, type Ctx } from '../context'
-import { int, parse } from '../envelope'
+import { int, optInt, parse } from '../envelope'
 import { ok } from '../http'
 import { recordBookLog } from '../domain/bookLogs'
 import { APP_NAME, sameSecret, updateInfo } from '../domain/updates'
@@ -21,7 +21,7 @@ const idText = z.union([z.number(), z.string().max(64)]).optional()
 const BookLogBody = z.object({
   action: int.pipe(z.number().min(0).max(2)),
   book_id: z.union([int, z.array(int).max(500)]),
-  page_type: z.preprocess((v) => (v === '' || v === null ? undefined : v), int.optional()),
+  page_type: optInt,
   user_id: idText,
   application_id: idText,
   navigator_id: idText,
