@@ -10,7 +10,8 @@ import multipart from '@fastify/multipart'
 import { existsSync } from 'node:fs'
 import { openDatabase } from './db'
 import { createContext, type Ctx, type Settings } from './context'
-import { ApiError, Status, envelope, httpStatusFor } from './envelope'
+import { ApiError, Status, envelope, httpStatusFor, isMultipart } from './envelope'
+import { MAX_PICTURES, PICTURE_MAX_BYTES, UPLOADS_MAX_BYTES_DEFAULT } from './domain/uploads'
 import { installAuth } from './http'
 import sessionRoutes from './routes/session'
 import mallRoutes from './routes/mall'
@@ -31,8 +32,10 @@ declare module 'fastify' {
   }
 }
 
-export const UPLOAD_LIMITS = { fileSize: 5 * 1024 * 1024, files: 3, fields: 20, fieldSize: 16 * 1024, parts: 30 }
+/** The app's upload carries its common device fields (16) beside the form's own. */
+export const UPLOAD_LIMITS = { fileSize: PICTURE_MAX_BYTES, files: MAX_PICTURES, fields: 40, fieldSize: 16 * 1024, parts: 50 }
 const JSON_BODY_LIMIT = 256 * 1024
+const MULTIPART_BOUNDARY = /;\s*boundary\s*=\s*(?:"[^"]+"|[^\s;"]+)/i
 
 export interface AppOptions extends Partial<Settings> {
   dataDir: string
@@ -49,6 +52,7 @@ export const DEFAULT_SETTINGS: Omit<Settings, 'dataDir'> = {
   readsPerMinute: 30,
   distDir: null,
   publicUrl: '',
+  uploadsMaxBytes: UPLOADS_MAX_BYTES_DEFAULT,
 }
 
 /** Headers and body fields that never reach the log. */
@@ -108,6 +112,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setNotFoundHandler((req, reply) => {
     reply.code(404).send(envelope(Status.notFound, '接口不存在', null))
+  })
+
+  // A form upload reaches only the routes that take one (elsewhere its fields would be read as an
+  // empty body), and only with the boundary its parts are cut at.
+  app.addHook('onRequest', async (req) => {
+    if (!isMultipart(req) || !req.routeOptions.url) return
+    const type = req.headers['content-type'] ?? ''
+    if (!req.routeOptions.config?.uploads) throw new ApiError(Status.unsupported, '此接口不接受表单上传，请以 JSON 发送', null, 415)
+    if (!/^multipart\/form-data\s*(;|$)/i.test(type)) throw new ApiError(Status.unsupported, '上传只接受 multipart/form-data', null, 415)
+    if (!MULTIPART_BOUNDARY.test(type)) throw new ApiError(Status.badRequest, '上传格式错误：缺少分隔符（boundary）', null, 400)
   })
 
   await app.register(compress, { global: true, threshold: 1024 })

@@ -23,6 +23,8 @@ export interface Settings {
   distDir: string | null
   /** The address the app reaches this server at; empty: taken from each request. */
   publicUrl: string
+  /** The most the uploaded pictures may take together, in bytes; 512 MB when not given. */
+  uploadsMaxBytes?: number
 }
 
 export interface Ctx {

@@ -24,6 +24,8 @@ declare module 'fastify' {
     public?: boolean
     /** Its answer carries no notifications (the popup's own calls). */
     noNotifications?: boolean
+    /** Takes multipart uploads; every other route refuses them. */
+    uploads?: boolean
   }
 }
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { makeServer, newPhone, type Harness } from '../test/harness'
+import { COMMON, makeServer, newPhone, type Harness } from '../test/harness'
 
 let s: Harness
 beforeAll(async () => {
@@ -12,11 +12,13 @@ afterAll(() => s.close())
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)])
 
-/** A multipart body as the app's upload sends it: form fields and file parts. */
-function multipart(fields: Record<string, string>, files: { name: string; data: Buffer; filename?: string }[]) {
+type FilePart = { name: string; data: Buffer; filename?: string }
+
+/** A multipart body as the app's upload sends it: its device fields, the form's fields and file parts. */
+function multipart(fields: Record<string, string>, files: FilePart[]) {
   const boundary = '----lumora-test'
   const parts: Buffer[] = []
-  for (const [name, value] of Object.entries(fields)) {
+  for (const [name, value] of Object.entries({ ...COMMON, udid: 'none', ...fields })) {
     parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
   }
   for (const file of files) {
@@ -30,9 +32,11 @@ function multipart(fields: Record<string, string>, files: { name: string; data: 
   return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
-async function upload(path: string, token: string, fields: Record<string, string>, files: { name: string; data: Buffer; filename?: string }[]) {
+const tokenHeader = (token: string) => ({ token: `PHPSESSID=${token}; path=/; HttpOnly` })
+
+async function upload(path: string, token: string, fields: Record<string, string>, files: FilePart[], server = s) {
   const { payload, headers } = multipart(fields, files)
-  const res = await s.app.inject({ method: 'POST', url: path, payload, headers: { ...headers, token: `PHPSESSID=${token}; path=/; HttpOnly` } })
+  const res = await server.app.inject({ method: 'POST', url: path, payload, headers: { ...headers, ...tokenHeader(token) } })
   return { status: res.statusCode, body: res.json() }
 }
 
@@ -43,7 +47,10 @@ async function phoneUser() {
   return { token, phone }
 }
 
-const uploads = () => (existsSync(join(s.dataDir, 'uploads')) ? readdirSync(join(s.dataDir, 'uploads')).length : 0)
+const filesIn = (dir: string) => (existsSync(dir) ? readdirSync(dir).length : 0)
+const uploads = (server = s) => filesIn(join(server.dataDir, 'uploads'))
+/** Parts still arriving live here; after any answer it must be empty. */
+const incoming = (server = s) => filesIn(join(server.dataDir, 'uploads-incoming'))
 
 const complaint = { book_id: 1, number: 3, type: 2, content: '第三章有错别字', phone: '13912345678' }
 const conversation = async (token: string) => (await s.call('/app/complaint/index', {}, token)).body.data
@@ -94,6 +101,27 @@ describe('complaints', () => {
     expect(res.body.statusMessage).not.toBe('')
     expect((await conversation(token)).message_list).toEqual([])
     expect(uploads()).toBe(before)
+    expect(incoming()).toBe(0)
+  })
+
+  const fields = { type: '5', content: '图片说明', phone: '13912345678' }
+  const whole = multipart(fields, [{ name: 'images0', data: PNG }]).payload
+  it.each([
+    ['an upload without its boundary', '/app/book/complaint', 'multipart/form-data', whole, 400, '缺少分隔符'],
+    ['an upload with an empty boundary', '/app/user/feedback', 'multipart/form-data; boundary=', whole, 400, '缺少分隔符'],
+    ['an upload cut off inside its picture', '/app/book/complaint', 'multipart/form-data; boundary=----lumora-test', whole.subarray(0, whole.length - 40), 400, '不完整'],
+    ['an upload cut off between its parts', '/app/book/complaint', 'multipart/form-data; boundary=----lumora-test', whole.subarray(0, 200), 400, '不完整'],
+    ['an upload that is not form data', '/app/book/complaint', 'multipart/mixed; boundary=----lumora-test', whole, 415, 'multipart/form-data'],
+    // read as an empty body, this once opened some chapter, or asked for a verification code
+    ['a form upload to a route that takes JSON', '/app/book/read', 'multipart/form-data; boundary=----lumora-test', whole, 415, 'JSON'],
+  ])('refuses %s with a clear error status and stores nothing', async (_, url, type, payload, status, message) => {
+    const token = await s.start()
+    const before = uploads()
+    const res = await s.app.inject({ method: 'POST', url, payload, headers: { 'content-type': type, ...tokenHeader(token) } })
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toMatchObject({ statusCode: status, statusMessage: expect.stringContaining(message) })
+    expect((await conversation(token)).message_list).toEqual([])
+    expect([uploads(), incoming()]).toEqual([before, 0])
   })
 
   it('answers a bad multipart complaint with an error status, since any 200 counts as success', async () => {
@@ -192,7 +220,8 @@ describe('feedback', () => {
   it('takes feedback as JSON and as an upload with pictures named files', async () => {
     const token = await s.start()
     expect((await s.call('/app/user/feedback', { content: '希望增加书签', phone: '123' }, token)).body.statusCode).toBe(200)
-    const res = await upload('/app/user/feedback', token, { content: '截图', phone: '13912345678' }, [{ name: 'files', data: PNG }])
+    // the feedback page checks its phone field only for being filled in
+    const res = await upload('/app/user/feedback', token, { content: '截图', phone: 'QQ 10001' }, [{ name: 'files', data: PNG }])
     expect(res).toMatchObject({ status: 200, body: { data: { pictures: 1 } } })
   })
 
@@ -201,5 +230,50 @@ describe('feedback', () => {
     [{ content: 'x', phone: '' }, '请输入手机号'],
   ])('refuses %o: %s', async (body, message) => {
     expect((await s.call('/app/user/feedback', body, await s.start())).body.statusMessage).toBe(message)
+  })
+})
+
+describe('upload limits', () => {
+  const HOUR = 60 * 60 * 1000
+  const picture = (size: number) => Buffer.concat([PNG.subarray(0, 8), Buffer.alloc(size - 8, 7)])
+  const feedback = (server: Harness, token: string, files: FilePart[]) => upload('/app/user/feedback', token, { content: '截图', phone: '1' }, files, server)
+
+  it('holds a session to 20 uploads an hour, counting those sent at once', async () => {
+    const own = await makeServer()
+    const token = await own.start()
+    const answers = await Promise.all(Array.from({ length: 25 }, () => feedback(own, token, [{ name: 'files', data: PNG }])))
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(20)
+    expect(answers.filter((a) => a.status === 429)).toEqual(Array(5).fill(expect.objectContaining({ body: expect.objectContaining({ statusMessage: '上传太频繁，请一小时后再试' }) })))
+    expect([uploads(own), incoming(own)]).toEqual([20, 0])
+    // another session, and the same one an hour later, go on uploading
+    expect((await feedback(own, await own.start(), [{ name: 'files', data: PNG }])).status).toBe(200)
+    own.clock.advance(HOUR)
+    expect((await feedback(own, token, [{ name: 'files', data: PNG }])).status).toBe(200)
+    await own.close()
+  })
+
+  it('holds a session to 50 MB an hour, refusing the upload that goes past it midway', async () => {
+    const own = await makeServer()
+    const token = await own.start()
+    const three = [0, 1, 2].map((i) => ({ name: `files${i}`, data: picture(5 * 1024 * 1024 - 1024) }))
+    for (let i = 0; i < 3; i++) expect((await feedback(own, token, three)).status).toBe(200)
+    const over = await feedback(own, token, three)
+    expect(over).toMatchObject({ status: 429, body: { statusCode: 429, statusMessage: '上传太频繁，请一小时后再试' } })
+    expect([uploads(own), incoming(own)]).toEqual([9, 0])
+    await own.close()
+  })
+
+  it('keeps the uploads folder within its limit, across a restart', async () => {
+    let own = await makeServer({ uploadsMaxBytes: 2 * PNG.length + 10 })
+    const token = await own.start()
+    for (let i = 0; i < 2; i++) expect((await feedback(own, token, [{ name: 'files', data: PNG }])).status).toBe(200)
+    const full = { status: 413, body: { statusCode: 413, statusMessage: '图片存储空间已满，暂时不能上传图片' } }
+    expect(await feedback(own, token, [{ name: 'files', data: PNG }])).toMatchObject(full)
+    own = await own.restart()
+    expect(await feedback(own, await own.start(), [{ name: 'files', data: PNG }])).toMatchObject(full)
+    // what is refused leaves the folder as it was, and text feedback still goes through
+    expect([uploads(own), incoming(own)]).toEqual([2, 0])
+    expect((await own.call('/app/user/feedback', { content: '文字反馈', phone: '1' }, await own.start())).body.statusCode).toBe(200)
+    await own.close()
   })
 })

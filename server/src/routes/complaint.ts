@@ -3,12 +3,14 @@
  * up to three pictures (multipart uploads, pictures only), and the reply notifications.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { readFileSync } from 'node:fs'
+import type { Multipart } from '@fastify/multipart'
+import { createReadStream } from 'node:fs'
 import { z } from 'zod'
 import { originOf, type Ctx } from '../context'
 import { ApiError, Status, idList, int, isMultipart, optInt, parse } from '../envelope'
 import { authOf, ok } from '../http'
-import { MAX_PICTURES, Uploads, complaintIndex, pictureType, submitComplaint, submitFeedback, type Picture } from '../domain/complaints'
+import { complaintIndex, submitComplaint, submitFeedback } from '../domain/complaints'
+import { MAX_PICTURES, UPLOADS_MAX_BYTES_DEFAULT, Uploads, type UploadBatch } from '../domain/uploads'
 import { dealNotifications, markMessagesRead } from '../domain/notifications'
 import type { AnswerOf } from '../../../contract'
 
@@ -32,47 +34,83 @@ const FeedbackBody = z.object({
 const DealBody = z.object({ type: int.pipe(z.union([z.literal(1), z.literal(2)])), ids: idList.max(100) })
 const ReadBody = z.object({ ids: idList.max(100) })
 
-/** A JSON body as it is, or a multipart body's fields and its pictures. */
-async function readSubmission(req: FastifyRequest): Promise<{ fields: Record<string, unknown>; pictures: Picture[] }> {
-  if (!isMultipart(req)) return { fields: (req.body ?? {}) as Record<string, unknown>, pictures: [] }
-  const fields: Record<string, string> = {}
-  const pictures: Picture[] = []
-  for await (const part of req.parts()) {
-    if (part.type === 'file') {
-      const data = await part.toBuffer()
-      if (!data.length && !part.filename) continue
-      const kind = pictureType(data)
-      if (!kind) throw new ApiError(Status.unsupported, '只能上传 PNG、JPEG、GIF 或 WebP 图片')
-      if (pictures.length >= MAX_PICTURES) throw new ApiError(Status.tooLarge, '最多上传三张图片')
-      pictures.push({ data, ...kind })
-    } else {
-      fields[part.fieldname] = String(part.value)
+/** The parts of a multipart body; a body the parser cannot read is a 400, not a failure of ours. */
+async function* partsOf(req: FastifyRequest): AsyncGenerator<Multipart> {
+  const parts = req.parts()[Symbol.asyncIterator]()
+  try {
+    for (;;) {
+      let step: IteratorResult<Multipart>
+      try {
+        step = await parts.next()
+      } catch (error) {
+        // Limits come as errors with their own status; anything else is a body cut short or garbled.
+        if ((error as { statusCode?: number }).statusCode) throw error
+        throw new ApiError(Status.badRequest, '上传的内容不完整或格式有误')
+      }
+      if (step.done) return
+      yield step.value
     }
+  } finally {
+    await parts.return?.(undefined)
   }
-  return { fields, pictures }
+}
+
+/**
+ * A JSON body as it is, or a multipart body's fields and its pictures, streamed to disk as
+ * they come (the session's quota counts the upload before its first byte).
+ */
+async function readSubmission(req: FastifyRequest, uploads: Uploads): Promise<{ fields: Record<string, unknown>; upload: UploadBatch | null }> {
+  if (!isMultipart(req)) return { fields: (req.body ?? {}) as Record<string, unknown>, upload: null }
+  const fields: Record<string, string> = {}
+  const upload = uploads.begin(authOf(req).session.token)
+  try {
+    for await (const part of partsOf(req)) {
+      if (part.type === 'file') {
+        if (upload.count >= MAX_PICTURES) {
+          part.file.destroy()
+          throw new ApiError(Status.tooLarge, '最多上传三张图片')
+        }
+        await upload.receive(part.file, part.filename)
+      } else {
+        fields[part.fieldname] = String(part.value)
+      }
+    }
+  } catch (error) {
+    upload.discard()
+    throw error
+  }
+  return { fields, upload }
 }
 
 export default async function complaintRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const { db } = ctx
-  const uploads = new Uploads(ctx.settings.dataDir)
+  const uploads = new Uploads(db, ctx.settings.dataDir, { maxBytes: ctx.settings.uploadsMaxBytes ?? UPLOADS_MAX_BYTES_DEFAULT, now: ctx.now })
 
   app.post('/app/complaint/index', async (req) => {
     const index = complaintIndex(db, authOf(req).user.id, originOf(ctx, req), ctx.now())
     return ok<AnswerOf<'appComplaintIndex'>>(ctx, req, index)
   })
 
-  app.post('/app/book/complaint', async (req) => {
+  app.post('/app/book/complaint', { config: { uploads: true } }, async (req) => {
     const { user } = authOf(req)
-    const { fields, pictures } = await readSubmission(req)
-    const body = parse(ComplaintBody, fields)
-    return ok<AnswerOf<'appComplaint'>>(ctx, req, submitComplaint(db, uploads, user, body, pictures, ctx.now()), '提交成功')
+    const { fields, upload } = await readSubmission(req, uploads)
+    try {
+      const body = parse(ComplaintBody, fields)
+      return ok<AnswerOf<'appComplaint'>>(ctx, req, submitComplaint(db, user, body, upload, ctx.now()), '提交成功')
+    } finally {
+      upload?.discard()
+    }
   })
 
-  app.post('/app/user/feedback', async (req) => {
+  app.post('/app/user/feedback', { config: { uploads: true } }, async (req) => {
     const { user } = authOf(req)
-    const { fields, pictures } = await readSubmission(req)
-    const body = parse(FeedbackBody, fields)
-    return ok<AnswerOf<'feedback'>>(ctx, req, submitFeedback(db, uploads, user.id, body, pictures, ctx.now()), '提交成功')
+    const { fields, upload } = await readSubmission(req, uploads)
+    try {
+      const body = parse(FeedbackBody, fields)
+      return ok<AnswerOf<'feedback'>>(ctx, req, submitFeedback(db, user.id, body, upload, ctx.now()), '提交成功')
+    } finally {
+      upload?.discard()
+    }
   })
 
   app.post('/app/complaint/dealReply', { config: { noNotifications: true } }, async (req) => {
@@ -92,6 +130,6 @@ export default async function complaintRoutes(app: FastifyInstance, { ctx }: { c
     const { name } = req.params as { name: string }
     const upload = uploads.find(db, name)
     if (!upload) throw new ApiError(Status.notFound, '图片不存在', null, 404)
-    return reply.header('x-content-type-options', 'nosniff').header('cache-control', 'public, max-age=86400').type(upload.mime).send(readFileSync(upload.path))
+    return reply.header('x-content-type-options', 'nosniff').header('cache-control', 'public, max-age=86400').type(upload.mime).send(createReadStream(upload.path))
   })
 }

@@ -13,7 +13,8 @@ export const API_KEY = 'a'.repeat(32)
 export const APP_KEY = 'b'.repeat(32)
 export const START = Date.UTC(2026, 11, 23, 2, 0, 0)
 
-const COMMON = {
+/** The device fields the app sends with every call, uploads included. */
+export const COMMON = {
   imei: '',
   imsi: '',
   brand: 'test',
