@@ -70,6 +70,8 @@ export async function makeServer(options: Partial<AppOptions> = {}, dataDir?: st
     updateApiKey: API_KEY,
     updateAppKey: APP_KEY,
     readsPerMinute: 0,
+    // requests made with inject come through no socket, so links name a fixed address
+    publicUrl: 'http://localhost:80',
     now: () => clock.now,
     ...options,
   })
