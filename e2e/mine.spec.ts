@@ -37,7 +37,10 @@ async function buy(page: Page, moneyId: number) {
   })
   const { statusCode, data } = (await order.json()) as { statusCode: number; data: { order_no: string } }
   expect(statusCode).toBe(200)
-  expect((await page.request.post('/pay/complete', { data: { order_no: data.order_no } })).ok()).toBe(true)
+  // the cashier's 确认支付, as its page sends it: the order number with the page's ticket
+  const cashier = await (await page.request.get(`/pay/cashier?order_no=${data.order_no}`)).text()
+  const ticket = /name="ticket" value="([^"]*)"/.exec(cashier)?.[1] ?? ''
+  expect((await page.request.post('/pay/confirm', { data: { order_no: data.order_no, ticket, outcome: 'paid' } })).ok()).toBe(true)
 }
 
 /** Shows the mine tab again, which refreshes the account. */

@@ -7,6 +7,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
+import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { openDatabase } from './db'
 import { createContext, type Ctx, type Settings } from './context'
@@ -44,7 +45,7 @@ export interface AppOptions extends Partial<Settings> {
   logger?: FastifyServerOptions['logger']
 }
 
-export const DEFAULT_SETTINGS: Omit<Settings, 'dataDir'> = {
+export const DEFAULT_SETTINGS: Omit<Settings, 'dataDir' | 'payNotifyKey'> = {
   demo: false,
   updateApiKey: '',
   updateAppKey: '',
@@ -87,7 +88,8 @@ class OneLinePerRequest extends LogController {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { now = Date.now, logger = false, ...given } = options
-  const settings: Settings = { ...DEFAULT_SETTINGS, ...given }
+  // no key given: one made now, which nothing outside this process ever sees
+  const settings: Settings = { ...DEFAULT_SETTINGS, ...given, payNotifyKey: given.payNotifyKey || randomBytes(32).toString('hex') }
   const db = openDatabase(settings.dataDir, now())
   const ctx = createContext(db, settings, now)
 

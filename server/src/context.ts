@@ -21,10 +21,12 @@ export interface Settings {
   readsPerMinute: number
   /** The built app to serve, when there is one. */
   distDir: string | null
-  /** The address the app reaches this server at; empty: taken from each request. */
+  /** The address the app reaches this server at; empty: the address each request came in at. */
   publicUrl: string
-  /** The most the uploaded pictures may take together, in bytes; 512 MB when not given. */
-  uploadsMaxBytes?: number
+  /** The most the uploaded pictures may take together, in bytes. */
+  uploadsMaxBytes: number
+  /** The key the simulated payment provider signs its notices with; only the server holds it. */
+  payNotifyKey: string
 }
 
 export interface Ctx {
@@ -46,10 +48,30 @@ export function createContext(db: Db, settings: Settings, now: () => number): Ct
   return { db, settings, now, verification: new Verification(now), rotation: new BoundedMap({ ...ROTATION_LIMITS, now }) }
 }
 
-/** The origin pictures and pages are addressed from. */
+/**
+ * The origin pictures and pages are addressed from: PUBLIC_URL, or else the server's own
+ * address the request came in at. Never the request's Host header, which the client
+ * writes; it only picks "localhost" over 127.0.0.1 when it names that same address, so an
+ * app opened at localhost keeps its links on its own origin.
+ */
 export function originOf(ctx: Ctx, req: FastifyRequest): string {
   if (ctx.settings.publicUrl) return ctx.settings.publicUrl.replace(/\/+$/, '')
-  return `${req.protocol}://${req.host}`
+  const { localAddress, localPort } = req.socket
+  // a request made in the process (tests, the cashier's notice) came through no socket
+  if (!localAddress || !localPort) return `${req.protocol}://127.0.0.1`
+  const address = localAddress.replace(/^::ffff:(?=\d+\.)/, '')
+  const loopback = address === '::1' || address.startsWith('127.')
+  const named = hostOf(req.headers.host)
+  const host = loopback && named?.hostname === 'localhost' && (named.port || (req.protocol === 'https' ? '443' : '80')) === String(localPort) ? 'localhost' : address.includes(':') ? `[${address}]` : address
+  return `${req.protocol}://${host}:${localPort}`
+}
+
+function hostOf(header: string | undefined): URL | null {
+  try {
+    return header ? new URL(`http://${header}`) : null
+  } catch {
+    return null
+  }
 }
 
 const TIME_ZONE = 'Asia/Shanghai'

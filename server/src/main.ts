@@ -23,7 +23,7 @@ async function main() {
   process.once('SIGTERM', close)
   await app.listen({ port, host })
   app.log.info(
-    { dataDir: settings.dataDir, demo: settings.demo, latestVersion: settings.latestVersion, readsPerMinute: settings.readsPerMinute, app: settings.distDir },
+    { dataDir: settings.dataDir, demo: settings.demo, latestVersion: settings.latestVersion, readsPerMinute: settings.readsPerMinute, app: settings.distDir ?? '(none: run vite build)' },
     `Lumora看书 development server at http://${host}:${port}`,
   )
 }

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { loadSettings, parseEnvFile } from './settings'
 
-function repo(env: string): string {
+const KEYS = 'VITE_UPDATE_API_KEY=aaa\nVITE_UPDATE_APP_KEY=bbb\n'
+
+function repo(env = KEYS): string {
   const root = mkdtempSync(join(tmpdir(), 'lumora-settings-'))
   writeFileSync(join(root, '.env'), env)
   return root
@@ -16,7 +18,7 @@ describe('settings', () => {
   })
 
   it('has defaults, with the update-check keys of the app build settings', () => {
-    const root = repo('VITE_UPDATE_API_KEY=aaa\nVITE_UPDATE_APP_KEY=bbb\n')
+    const root = repo()
     expect(loadSettings({}, root)).toMatchObject({
       port: 8080,
       host: '127.0.0.1',
@@ -26,21 +28,73 @@ describe('settings', () => {
       updateAppKey: 'bbb',
       latestVersion: '2.3.0.0',
       readsPerMinute: 30,
+      // no app built: none is served
+      distDir: null,
+      publicUrl: '',
+      payNotifyKey: undefined,
     })
   })
 
   it('takes environment variables over the file', () => {
-    const root = repo('VITE_UPDATE_API_KEY=aaa\n')
-    const settings = loadSettings({ UPDATE_API_KEY: 'env', PORT: '9000', DEMO: '1', DATA_DIR: '/tmp/x', LATEST_VERSION: '2.4.0.0', READS_PER_MINUTE: '0' }, root)
-    expect(settings).toMatchObject({ updateApiKey: 'env', port: 9000, demo: true, dataDir: '/tmp/x', latestVersion: '2.4.0.0', readsPerMinute: 0 })
+    const root = repo()
+    mkdirSync(join(root, 'built'))
+    writeFileSync(join(root, 'built', 'index.html'), '<!doctype html>')
+    const env = {
+      UPDATE_API_KEY: 'env',
+      PORT: '9000',
+      DEMO: '1',
+      DATA_DIR: '/tmp/x',
+      LATEST_VERSION: '2.4.0.0',
+      READS_PER_MINUTE: '0',
+      UPLOADS_MAX_MB: '64',
+      DIST_DIR: 'built',
+      PUBLIC_URL: ' http://192.168.1.5:8080/ ',
+      PAY_NOTIFY_KEY: 'k'.repeat(32),
+    }
+    expect(loadSettings(env, root)).toMatchObject({
+      updateApiKey: 'env',
+      updateAppKey: 'bbb',
+      port: 9000,
+      demo: true,
+      dataDir: '/tmp/x',
+      latestVersion: '2.4.0.0',
+      readsPerMinute: 0,
+      uploadsMaxBytes: 64 * 1024 * 1024,
+      distDir: join(root, 'built'),
+      publicUrl: 'http://192.168.1.5:8080',
+      payNotifyKey: 'k'.repeat(32),
+    })
+  })
+
+  it.each([
+    [undefined, [], false],
+    [undefined, ['--demo'], true],
+    ['off', ['--demo'], false],
+    ['YES', [], true],
+  ])('reads DEMO=%s with %o as demo mode %s', (DEMO, argv, demo) => {
+    expect(loadSettings({ DEMO }, repo(), argv).demo).toBe(demo)
   })
 
   it.each([
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
     [{ READS_PER_MINUTE: '-1' }, /READS_PER_MINUTE/],
+    [{ UPLOADS_MAX_MB: '0' }, /^UPLOADS_MAX_MB/],
     [{ LATEST_VERSION: 'new' }, /LATEST_VERSION/],
+    [{ DEMO: 'maybe' }, /^DEMO/],
+    [{ PUBLIC_URL: 'javascript:alert(1)' }, /^PUBLIC_URL/],
+    [{ PUBLIC_URL: 'http://user:pw@example.com' }, /^PUBLIC_URL/],
+    [{ PUBLIC_URL: '192.168.1.5:8080' }, /^PUBLIC_URL/],
+    [{ UPDATE_API_KEY: '' }, /^UPDATE_API_KEY/],
+    [{ UPDATE_APP_KEY: ' ' }, /^UPDATE_APP_KEY/],
+    [{ DIST_DIR: 'no-such-folder' }, /^DIST_DIR/],
+    [{ PAY_NOTIFY_KEY: 'short' }, /^PAY_NOTIFY_KEY/],
+    [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL/],
   ])('stops with a message naming a bad %o', (env, message) => {
-    expect(() => loadSettings(env, repo(''))).toThrow(message)
+    expect(() => loadSettings(env, repo())).toThrow(message)
+  })
+
+  it('stops when no update-check key is set anywhere', () => {
+    expect(() => loadSettings({}, repo(''))).toThrow(/^UPDATE_API_KEY/)
   })
 })

@@ -2,14 +2,16 @@
  * The server's settings, from environment variables with defaults. The update-check keys
  * default to the app's own build settings in the repository's `.env`, so both sides agree.
  */
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Settings } from './context'
 
-export interface ServerSettings extends Settings {
+export interface ServerSettings extends Omit<Settings, 'payNotifyKey'> {
   port: number
   host: string
   logLevel: string
+  /** Given: the provider signs with it; none: the server makes one at start. */
+  payNotifyKey?: string
 }
 
 /** KEY=value lines; # comments, blank lines and surrounding quotes allowed. */
@@ -34,10 +36,53 @@ function readEnvFiles(root: string): Record<string, string> {
   return merged
 }
 
-function flag(value: string | undefined, fallback: boolean): boolean {
-  if (value === undefined || value === '') return fallback
-  return /^(1|true|yes|on)$/i.test(value.trim())
+function flag(name: string, value: string | undefined, fallback: boolean): boolean {
+  const text = value?.trim() ?? ''
+  if (text === '') return fallback
+  if (/^(1|true|yes|on)$/i.test(text)) return true
+  if (/^(0|false|no|off)$/i.test(text)) return false
+  throw new Error(`${name} 必须是 1 或 0（true/false、yes/no、on/off），现在是 "${value}"`)
 }
+
+/** An http(s) address without credentials, query or fragment; kept without its trailing slash. */
+function publicUrl(value: string | undefined): string {
+  const text = value?.trim() ?? ''
+  if (!text) return ''
+  let url: URL | null = null
+  try {
+    url = new URL(text)
+  } catch {
+    // refused below
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || !url.hostname || url.username || url.password || url.search || url.hash) {
+    throw new Error(`PUBLIC_URL 必须是 http:// 或 https:// 开头的地址（如 http://192.168.1.5:8080），现在是 "${text}"`)
+  }
+  return url.href.replace(/\/+$/, '')
+}
+
+/** A key that must be there: an empty one would let anybody through. */
+function key(name: string, value: string | undefined, origin: string): string {
+  if (!value) throw new Error(`${name} 不能为空：请设置 ${name}（${origin}）`)
+  return value
+}
+
+/** The built app: a folder given by name must hold one (the default may be absent: no app is served). */
+function distDir(root: string, given: string | undefined): string | null {
+  const dir = resolve(root, given || 'dist')
+  const built = existsSync(join(dir, 'index.html')) && statSync(join(dir, 'index.html')).isFile()
+  if (built) return dir
+  if (!given) return null
+  throw new Error(`DIST_DIR 里没有构建好的应用（${join(dir, 'index.html')} 不存在）：先运行 vite build，或改正 DIST_DIR`)
+}
+
+/** The simulated payment provider's signing key; none given: the server makes one at start. */
+function notifyKey(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined
+  if (value.trim().length < 32) throw new Error('PAY_NOTIFY_KEY 至少要有 32 个字符（不设置时服务器每次启动自己生成一个）')
+  return value.trim()
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 
 function whole(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
   if (value === undefined || value.trim() === '') return fallback
@@ -58,19 +103,22 @@ export function loadSettings(env: NodeJS.ProcessEnv, root: string, argv: readonl
   }
   const latest = pick('LATEST_VERSION') || '2.3.0.0'
   if (!/^\d{1,5}(\.\d{1,5}){0,3}$/.test(latest)) throw new Error(`LATEST_VERSION 必须形如 2.3.0.0，现在是 "${latest}"`)
-  const dist = pick('DIST_DIR')
+  const logLevel = env.LOG_LEVEL?.trim() || 'info'
+  if (!LOG_LEVELS.includes(logLevel)) throw new Error(`LOG_LEVEL 必须是 ${LOG_LEVELS.join('、')} 之一，现在是 "${logLevel}"`)
   return {
     port: whole('PORT', env.PORT, 8080, 0, 65535),
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir: resolve(root, env.DATA_DIR?.trim() || 'data'),
     // `--demo` (npm start) turns demo mode on unless DEMO says otherwise
-    demo: flag(env.DEMO, argv.includes('--demo')),
-    updateApiKey: pick('UPDATE_API_KEY', 'VITE_UPDATE_API_KEY') ?? '',
-    updateAppKey: pick('UPDATE_APP_KEY', 'VITE_UPDATE_APP_KEY') ?? '',
+    demo: flag('DEMO', env.DEMO, argv.includes('--demo')),
+    updateApiKey: key('UPDATE_API_KEY', pick('UPDATE_API_KEY', 'VITE_UPDATE_API_KEY'), '或 .env 的 VITE_UPDATE_API_KEY'),
+    updateAppKey: key('UPDATE_APP_KEY', pick('UPDATE_APP_KEY', 'VITE_UPDATE_APP_KEY'), '或 .env 的 VITE_UPDATE_APP_KEY'),
     latestVersion: latest,
     readsPerMinute: whole('READS_PER_MINUTE', env.READS_PER_MINUTE, 30, 0, 100000),
-    distDir: resolve(root, dist || 'dist'),
-    publicUrl: env.PUBLIC_URL?.trim() ?? '',
-    logLevel: env.LOG_LEVEL?.trim() || 'info',
+    uploadsMaxBytes: whole('UPLOADS_MAX_MB', env.UPLOADS_MAX_MB, 512, 1, 1_000_000) * 1024 * 1024,
+    distDir: distDir(root, pick('DIST_DIR')),
+    publicUrl: publicUrl(env.PUBLIC_URL),
+    payNotifyKey: notifyKey(env.PAY_NOTIFY_KEY),
+    logLevel,
   }
 }

@@ -11,9 +11,28 @@ export type Db = Database.Database
 
 export const DATABASE_FILE = 'lumora.sqlite'
 
+/**
+ * Opens (and on first use fills) the database; an existing one is checked whole first, so a
+ * damaged file stops the start instead of failing every request. Errors name the file.
+ */
 export function openDatabase(dataDir: string, now: number = Date.now()): Db {
-  mkdirSync(dataDir, { recursive: true })
-  const db = new Database(join(dataDir, DATABASE_FILE))
+  const file = join(dataDir, DATABASE_FILE)
+  let db: Db | undefined
+  try {
+    mkdirSync(dataDir, { recursive: true })
+    db = new Database(file)
+    prepareDatabase(db, now)
+    return db
+  } catch (error) {
+    db?.close()
+    const reason = error instanceof Error ? error.message : String(error)
+    const code = (error as { code?: unknown }).code
+    const damaged = error instanceof DamagedFile || code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB'
+    throw new Error(damaged ? `数据库文件 ${file} 已损坏（${reason}）：请从备份恢复，或换一个数据目录（DATA_DIR）` : `数据库文件 ${file}：${reason}`, { cause: error })
+  }
+}
+
+function prepareDatabase(db: Db, now: number): void {
   reusePreparedStatements(db)
   db.pragma('journal_mode = WAL')
   // with WAL, NORMAL loses no committed data on a crash of the process, only on power loss
@@ -29,12 +48,15 @@ export function openDatabase(dataDir: string, now: number = Date.now()): Db {
       seed(db, now)
       db.pragma(`user_version = ${SCHEMA_VERSION}`)
     })()
-  } else if (version !== SCHEMA_VERSION) {
-    db.close()
-    throw new Error(`数据库版本 ${version} 与服务器 ${SCHEMA_VERSION} 不符：请换一个数据目录（DATA_DIR）`)
+    return
   }
-  return db
+  if (version !== SCHEMA_VERSION) throw new Error(`数据库版本 ${version} 与服务器 ${SCHEMA_VERSION} 不符：请换一个数据目录（DATA_DIR）`)
+  // every page of every table and index, without the slower cross-checks of integrity_check
+  const problems = (db.pragma('quick_check(5)') as { quick_check: string }[]).map((row) => row.quick_check)
+  if (problems.length !== 1 || problems[0] !== 'ok') throw new DamagedFile(problems.join('\n').replace(/\s*\n\s*/g, '；'))
 }
+
+class DamagedFile extends Error {}
 
 const STATEMENT_CACHE_SIZE = 1000
 

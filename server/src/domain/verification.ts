@@ -1,86 +1,162 @@
 /**
  * Human verification of chapter reads: after too many reads in a minute a device must
- * type the code of a picture before it reads on. Kept in memory: it is a rate check,
- * not account data.
+ * type the code of a picture before it reads on. Reads are counted per device, per session
+ * and per client address, so neither a new device id nor a new session starts the count
+ * again. Kept in memory (it is a rate check, not account data), for a bounded number of
+ * readers, each forgotten after a while without reads.
  */
-import { create as createCaptcha } from 'svg-captcha'
+import { randomInt } from 'node:crypto'
+import svgCaptcha from 'svg-captcha'
 
 const WINDOW_MS = 60 * 1000
 const CODE_LIFETIME_MS = 10 * 60 * 1000
+/** Wrong codes in a row after which the picture is spent and a new one is needed. */
+export const MAX_WRONG_CODES = 5
+/** An address reads this many times what one device may: a household or an office shares one. */
+export const ADDRESS_SHARE = 10
+/** A reader without reads for this long is forgotten (longer than a picture's code lives). */
+export const IDLE_MS = 15 * 60 * 1000
+/** At most this many readers are remembered; the longest idle give way first. */
+export const MAX_ENTRIES = 20_000
+
+/** Letters and digits without those easily taken for one another (0 o, 1 i l I). */
+const CODE_CHARACTERS = 'ABCDEFGHJKLMNOPQRSTUVWXYZabcdefghjkmnpqrstuvwxyz23456789'
+const CODE_LENGTH = 4
+const PICTURE = { noise: 2, background: '#f5f5f5' }
+/** The package's main export draws a given text (its typings name only `create`). */
+const draw = svgCaptcha as unknown as (text: string, options: typeof PICTURE) => string
+
+function newCode(): string {
+  return Array.from({ length: CODE_LENGTH }, () => CODE_CHARACTERS[randomInt(CODE_CHARACTERS.length)]).join('')
+}
 
 interface Challenge {
   code: string
-  image: string
   issuedAt: number
+  wrong: number
 }
 
-interface DeviceState {
+interface Entry {
+  /** Times of the reads within the last minute. */
   reads: number[]
+  seen: number
   challenge?: Challenge
   /** The next read is stopped whatever the count (a development helper sets it). */
-  forced: boolean
+  forced?: boolean
 }
 
-export type CommitResult = 'ok' | 'wrong' | 'expired' | 'none'
+/** Who reads: the device id the session belongs to, the session and the client address. */
+export interface Reader {
+  device: string
+  session: string
+  address: string
+}
+
+export type CommitResult = 'ok' | 'wrong' | 'spent' | 'expired' | 'none'
+
+/** Only the code is kept; the picture is drawn again from it (a picture weighs 12 KB). */
+function picture(code: string): string {
+  return `data:image/svg+xml;base64,${Buffer.from(draw(code, PICTURE)).toString('base64')}`
+}
 
 export class Verification {
-  private readonly devices = new Map<string, DeviceState>()
+  /** Oldest seen first: every use moves an entry to the end. */
+  private readonly entries = new Map<string, Entry>()
 
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly now: () => number,
+    private readonly maxEntries = MAX_ENTRIES,
+  ) {}
 
-  private state(udid: string): DeviceState {
-    let state = this.devices.get(udid)
-    if (!state) {
-      state = { reads: [], forced: false }
-      this.devices.set(udid, state)
+  /** How many readers are remembered. */
+  get size(): number {
+    return this.entries.size
+  }
+
+  private find(key: string): Entry | undefined {
+    const entry = this.entries.get(key)
+    return entry && this.now() - entry.seen < IDLE_MS ? entry : undefined
+  }
+
+  /** The reader's entry, made when missing, marked seen now; idle and surplus ones go. */
+  private touch(key: string): Entry {
+    const now = this.now()
+    const entry = this.find(key) ?? { reads: [], seen: now }
+    entry.seen = now
+    this.entries.delete(key)
+    this.entries.set(key, entry)
+    for (const [oldest, { seen }] of this.entries) {
+      if (now - seen < IDLE_MS && this.entries.size <= this.maxEntries) break
+      this.entries.delete(oldest)
     }
-    return state
+    return entry
+  }
+
+  /** Counts a read under one key; answers whether that key is past its limit. */
+  private count(key: string, limit: number): boolean {
+    const entry = this.touch(key)
+    const now = this.now()
+    entry.reads = entry.reads.filter((t) => now - t < WINDOW_MS)
+    entry.reads.push(now)
+    return entry.reads.length > limit
   }
 
   /**
    * Counts one chapter read. Answers the picture to show when the read has to wait for
-   * verification, or null when it may go ahead. `limit` 0 turns the count off.
+   * verification, or null when it may go ahead. `limit` (reads a minute per device and
+   * per session) 0 turns the count off.
    */
-  read(udid: string, limit: number): string | null {
-    const state = this.state(udid)
-    if (state.challenge) return state.challenge.image
-    if (state.forced) {
-      state.forced = false
-      return this.issue(udid)
+  read(reader: Reader, limit: number): string | null {
+    const device = `d:${reader.device}`
+    const waiting = this.find(device)
+    if (waiting?.challenge) {
+      this.touch(device)
+      const live = this.now() - waiting.challenge.issuedAt <= CODE_LIFETIME_MS && waiting.challenge.wrong < MAX_WRONG_CODES
+      return live ? picture(waiting.challenge.code) : this.issue(reader.device)
+    }
+    if (waiting?.forced) {
+      waiting.forced = false
+      return this.issue(reader.device)
     }
     if (limit <= 0) return null
-    const now = this.now()
-    state.reads = state.reads.filter((t) => now - t < WINDOW_MS)
-    state.reads.push(now)
-    return state.reads.length > limit ? this.issue(udid) : null
+    const over = [this.count(device, limit), this.count(`s:${reader.session}`, limit), this.count(`a:${reader.address}`, limit * ADDRESS_SHARE)]
+    return over.includes(true) ? this.issue(reader.device) : null
   }
 
   /** A new picture for the device; its code replaces any earlier one. */
-  issue(udid: string): string {
-    const { text, data } = createCaptcha({ size: 4, noise: 2, ignoreChars: '0o1ilI', background: '#f5f5f5' })
-    const image = `data:image/svg+xml;base64,${Buffer.from(data).toString('base64')}`
-    this.state(udid).challenge = { code: text, image, issuedAt: this.now() }
-    return image
+  issue(device: string): string {
+    const code = newCode()
+    this.touch(`d:${device}`).challenge = { code, issuedAt: this.now(), wrong: 0 }
+    return picture(code)
   }
 
-  /** Checks a typed code, case-insensitively; the right one clears the check and the count. */
-  commit(udid: string, typed: string): CommitResult {
-    const state = this.devices.get(udid)
-    const challenge = state?.challenge
-    if (!state || !challenge) return 'none'
+  /**
+   * Checks a typed code, case-insensitively. The right one clears the check and the
+   * counts of the device, the session and the address; the fifth wrong one in a row
+   * spends the picture, whose code then no longer passes.
+   */
+  commit(reader: Reader, typed: string): CommitResult {
+    const device = `d:${reader.device}`
+    const challenge = this.find(device)?.challenge
+    if (!challenge) return 'none'
+    this.touch(device)
+    if (challenge.wrong >= MAX_WRONG_CODES) return 'spent'
     if (this.now() - challenge.issuedAt > CODE_LIFETIME_MS) return 'expired'
-    if (typed.trim().toLowerCase() !== challenge.code.toLowerCase()) return 'wrong'
-    this.devices.delete(udid)
+    if (typed.trim().toLowerCase() !== challenge.code.toLowerCase()) {
+      challenge.wrong += 1
+      return challenge.wrong >= MAX_WRONG_CODES ? 'spent' : 'wrong'
+    }
+    for (const key of [device, `s:${reader.session}`, `a:${reader.address}`]) this.entries.delete(key)
     return 'ok'
   }
 
   /** The device's next chapter read asks for verification. */
-  force(udid: string): void {
-    this.state(udid).forced = true
+  force(device: string): void {
+    this.touch(`d:${device}`).forced = true
   }
 
   /** The code on the device's current picture (tests read it as a person reads the picture). */
-  codeOf(udid: string): string | undefined {
-    return this.devices.get(udid)?.challenge?.code
+  codeOf(device: string): string | undefined {
+    return this.find(`d:${device}`)?.challenge?.code
   }
 }

@@ -8,6 +8,10 @@ export interface CashierView {
   subject: string
   payName: string
   state: OrderState
+  /** The confirmation ticket of a pending order's page. */
+  ticket?: string
+  /** A line over the buttons (a confirmation that has to be made again). */
+  message?: string
 }
 
 const STATE_TEXT: Record<OrderState, string> = {
@@ -32,12 +36,20 @@ const CSS = `
   .pay { background: #1677ff; color: #fff; }
   .cancel { background: #eee; color: #333; }
   .fail { background: none; color: #999; font-size: 13px; height: 32px; }
+  .message { text-align: center; color: #d9452b; }
 `
 
 export function cashierPage(view: CashierView): string {
-  const action = (path: string, label: string, cls: string) => html`<form method="post" action="/pay/${path}">
+  // paying and the simulated failure are the provider's confirmation, with the page's ticket
+  const confirm = (outcome: 'paid' | 'failed', label: string, cls: string) => html`<form method="post" action="/pay/confirm">
 <input type="hidden" name="order_no" value="${view.orderNo}">
+<input type="hidden" name="ticket" value="${view.ticket ?? ''}">
+<input type="hidden" name="outcome" value="${outcome}">
 <button type="submit" class="${cls}">${label}</button>
+</form>`
+  const cancel = html`<form method="post" action="/pay/cancel">
+<input type="hidden" name="order_no" value="${view.orderNo}">
+<button type="submit" class="cancel">取消支付</button>
 </form>`
   return page(
     '模拟支付',
@@ -51,7 +63,7 @@ export function cashierPage(view: CashierView): string {
 </dl>
 ${
   view.state === 'pending'
-    ? [action('complete', '确认支付', 'pay'), action('cancel', '取消支付', 'cancel'), action('fail', '模拟支付失败', 'fail')]
+    ? [view.message ? html`<p class="message">${view.message}</p>` : '', confirm('paid', '确认支付', 'pay'), cancel, confirm('failed', '模拟支付失败', 'fail')]
     : html`<div class="state ${view.state}">${STATE_TEXT[view.state]}</div><p class="muted" style="text-align:center">请返回应用</p>`
 }`,
     CSS,

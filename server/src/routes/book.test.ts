@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeServer, newPhone, type Harness } from '../test/harness'
+import { ADDRESS_SHARE, IDLE_MS, MAX_WRONG_CODES, Verification } from '../domain/verification'
+import { TOKEN_HEADER, tokenHeaderValue } from '../../../contract'
 
 let s: Harness
 beforeAll(async () => {
@@ -298,6 +300,71 @@ describe('human verification', () => {
     } finally {
       await v.close()
     }
+  })
+
+  it('spends a picture after five wrong codes in a row: its code no longer passes, a new picture is needed', async () => {
+    const v = await makeServer({ readsPerMinute: 1 })
+    try {
+      const token = await v.start('guessing-phone')
+      await v.call('/app/book/read', { type: 1, book_id: 2, number: 1 }, token)
+      expect((await v.call('/app/book/read', { type: 1, book_id: 2, number: 2 }, token)).body.statusCode).toBe(407)
+      const code = v.app.lumora.verification.codeOf('guessing-phone') as string
+      const commit = async (captcha: string) => (await v.call('/app/book/commitCaptcha', { captcha }, token)).body
+      for (let i = 1; i < MAX_WRONG_CODES; i++) expect(await commit('zzzz')).toMatchObject({ statusCode: 400, statusMessage: '验证码错误' })
+      expect(await commit('zzzz')).toMatchObject({ statusCode: 400, statusMessage: expect.stringContaining('请刷新') })
+      expect(await commit(code)).toMatchObject({ statusCode: 400, statusMessage: expect.stringContaining('请刷新') })
+      // the next read shows a new picture, whose code passes
+      expect((await v.call('/app/book/read', { type: 1, book_id: 2, number: 2 }, token)).body.statusCode).toBe(407)
+      const next = v.app.lumora.verification.codeOf('guessing-phone') as string
+      expect(await commit(next)).toMatchObject({ statusCode: 200, statusMessage: '验证成功' })
+    } finally {
+      await v.close()
+    }
+  })
+
+  describe('counts per device and per client address', () => {
+    let v: Harness
+    beforeAll(async () => {
+      v = await makeServer({ readsPerMinute: 1 })
+    })
+    afterAll(() => v.close())
+
+    const readFrom = async (token: string, remoteAddress: string) =>
+      (
+        await v.app.inject({
+          method: 'POST',
+          url: '/app/book/read',
+          remoteAddress,
+          headers: { [TOKEN_HEADER]: tokenHeaderValue(token) },
+          payload: { udid: 'ignored', type: 1, book_id: 2, number: 1 },
+        })
+      ).json().statusCode
+
+    it.each([
+      ['a new device at the same address', '10.0.0.1', '10.0.0.1', 'new', 407],
+      ['a device that has read, from another address', '10.0.0.2', '10.0.1.2', 'first', 407],
+      ['a new device at another address', '10.0.0.3', '10.0.1.3', 'new', 200],
+    ])('after an address has read its share, %s', async (_case, address, next, device, code) => {
+      const devices = await Promise.all(Array.from({ length: ADDRESS_SHARE }, () => v.start()))
+      for (const token of devices) expect(await readFrom(token, address)).toBe(200)
+      expect(await readFrom(device === 'new' ? await v.start() : devices[0], next)).toBe(code)
+    })
+  })
+
+  it('forgets readers idle for a while, and remembers a bounded number of them', () => {
+    const clock = { now: 0 }
+    const reader = (i: number) => ({ device: `d${i}`, session: `s${i}`, address: `a${i}` })
+    const verification = new Verification(() => clock.now, 30)
+    verification.read(reader(0), 0)
+    expect(verification.size).toBe(0)
+    for (let i = 0; i < 100; i++) verification.read(reader(i), 5)
+    expect(verification.size).toBe(30)
+    // the newest readers are the ones kept, with their counts
+    for (let n = 0; n < 4; n++) expect(verification.read(reader(99), 5)).toBeNull()
+    expect(verification.read(reader(99), 5)).toMatch(/^data:image\/svg\+xml;base64,/)
+    clock.now += IDLE_MS
+    verification.read(reader(100), 5)
+    expect(verification.size).toBe(3)
   })
 
   it('stops the next read of a device on the demo helper', async () => {

@@ -2,7 +2,7 @@
  * Books: the detail page, the chapter lists, reading (with buying and automatic buying)
  * and the human verification that too many reads a minute call for.
  */
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { originOf, type Ctx } from '../context'
 import { ApiError, Status, int, optInt, parse } from '../envelope'
@@ -11,6 +11,7 @@ import { requireBook } from '../domain/books'
 import { bookDetail } from '../domain/bookDetail'
 import { chapterPage } from '../domain/chapters'
 import { readChapter } from '../domain/reading'
+import type { Reader } from '../domain/verification'
 import type { AnswerOf } from '../../../contract'
 
 /**
@@ -22,6 +23,12 @@ const ReadBody = z.object({ type: optInt, book_id: optInt, number: looseChapter,
 const DetailBody = z.object({ book_id: int })
 const ChapterListBody = z.object({ book_id: int, currentPage: optInt, sort: z.enum(['asc', 'desc']).optional() })
 const CaptchaBody = z.object({ captcha: z.string().trim().min(1).max(10) })
+
+/** Reads are counted per device, session and client address: a new device id alone starts nothing afresh. */
+function readerOf(req: FastifyRequest): Reader {
+  const { session } = authOf(req)
+  return { device: session.udid, session: session.token, address: req.ip }
+}
 
 export default async function bookRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const { db } = ctx
@@ -42,8 +49,8 @@ export default async function bookRoutes(app: FastifyInstance, { ctx }: { ctx: C
 
   app.post('/app/book/read', async (req) => {
     const body = parse(ReadBody, req.body)
-    const { session, user } = authOf(req)
-    const image = ctx.verification.read(session.udid, ctx.settings.readsPerMinute)
+    const { user } = authOf(req)
+    const image = ctx.verification.read(readerOf(req), ctx.settings.readsPerMinute)
     if (image) throw new ApiError(Status.verify, '请输入验证码', image)
     const { answer, purchase } = readChapter(db, user, body, ctx.now())
     if (purchase) req.log.info({ user: user.id, chapter: answer.id, result: purchase }, 'chapter purchase')
@@ -56,8 +63,9 @@ export default async function bookRoutes(app: FastifyInstance, { ctx }: { ctx: C
 
   app.post('/app/book/commitCaptcha', async (req) => {
     const { captcha } = parse(CaptchaBody, req.body)
-    const result = ctx.verification.commit(authOf(req).session.udid, captcha)
+    const result = ctx.verification.commit(readerOf(req), captcha)
     if (result === 'wrong') throw new ApiError(Status.badRequest, '验证码错误')
+    if (result === 'spent') throw new ApiError(Status.badRequest, '验证码错误次数过多，请刷新验证码')
     if (result === 'expired') throw new ApiError(Status.badRequest, '验证码已过期，请刷新')
     return ok<AnswerOf<'commitCaptcha'>>(ctx, req, {}, result === 'ok' ? '验证成功' : '无需验证')
   })

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeServer, newPhone, type Harness } from '../test/harness'
+import { TICKET_LIFETIME_MS, signNotice, type PayNotice } from '../domain/payNotice'
 
 let s: Harness
 beforeAll(async () => {
@@ -13,7 +14,11 @@ async function loggedIn(): Promise<string> {
   return token
 }
 
-const pay = (action: string, order_no: string) => s.app.inject({ method: 'POST', url: `/pay/${action}`, payload: { order_no } })
+const cancel = (order_no: string) => s.app.inject({ method: 'POST', url: '/pay/cancel', payload: { order_no } })
+/** The provider's notice, signed with the server's key as the simulated cashier signs it. */
+const signed = (order_no: string, amount: string, outcome: PayNotice['outcome'] = 'paid', key = s.app.lumora.settings.payNotifyKey) =>
+  signNotice(key, { order_no, amount, outcome })
+const notify = (notice: Partial<PayNotice> | Record<string, unknown>) => s.app.inject({ method: 'POST', url: '/pay/complete', payload: notice })
 const status = (order_no: string) => s.app.inject({ url: `/pay/status?order_no=${order_no}` })
 const user = async (token: string) => (await s.call('/app/user/index', {}, token)).body.data.user
 
@@ -69,9 +74,10 @@ describe('the simulated cashier', () => {
     const token = await loggedIn()
     const { order_no } = (await s.call('/app/charge/order', { money_id: 2, money: 30, pay_type: 103 }, token)).body.data
     expect((await status(order_no)).json().data.state).toBe('pending')
-    const reports = await Promise.all([pay('complete', order_no), pay('complete', order_no), pay('complete', order_no)])
-    expect(reports.map((r) => r.json().data.state)).toEqual(['paid', 'paid', 'paid'])
-    await pay('complete', order_no)
+    const notice = signed(order_no, '30.00')
+    const reports = await Promise.all([notify(notice), notify(notice), s.confirmAtCashier(order_no)])
+    expect(reports.map((r) => r.statusCode)).toEqual([200, 200, 303])
+    expect((await notify(notice)).json().data.state).toBe('paid')
     expect(await user(token)).toMatchObject({ coin: 3000, voucher: 300 })
     expect((await status(order_no)).json().data).toMatchObject({ state: 'paid', amount: 30 })
     const orders = (await s.call('/app/user/orders', {}, token)).body.data
@@ -89,13 +95,14 @@ describe('the simulated cashier', () => {
   })
 
   it.each([
-    ['cancel', 'cancelled'],
-    ['fail', 'failed'],
-  ])('ends an order on %s: nothing credited, and it cannot be paid afterwards', async (action, state) => {
+    ['cancelled by the payer', (orderNo: string) => cancel(orderNo), 'cancelled'],
+    ['failed at the cashier', (orderNo: string) => s.confirmAtCashier(orderNo, 'failed'), 'failed'],
+  ])('ends an order %s: nothing credited, and it cannot be paid afterwards', async (_case, end, state) => {
     const token = await loggedIn()
     const { order_no } = (await s.call('/app/charge/order', { money_id: 1, pay_type: 103 }, token)).body.data
-    expect((await pay(action, order_no)).json().data.state).toBe(state)
-    const late = await pay('complete', order_no)
+    await end(order_no)
+    expect((await status(order_no)).json().data.state).toBe(state)
+    const late = await notify(signed(order_no, '6.00'))
     expect(late.statusCode).toBe(409)
     expect(late.json().data.state).toBe(state)
     expect((await user(token)).coin).toBe(0)
@@ -104,19 +111,14 @@ describe('the simulated cashier', () => {
   it('does not cancel a paid order', async () => {
     const token = await loggedIn()
     const orderNo = await s.recharge(token, 1)
-    expect((await pay('cancel', orderNo)).statusCode).toBe(409)
+    expect((await cancel(orderNo)).statusCode).toBe(409)
     expect((await status(orderNo)).json().data.state).toBe('paid')
   })
 
   it('answers the cashier forms by going back to the cashier page', async () => {
     const token = await loggedIn()
     const { order_no } = (await s.call('/app/charge/order', { money_id: 1, pay_type: 204 }, token)).body.data
-    const res = await s.app.inject({
-      method: 'POST',
-      url: '/pay/complete',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: `order_no=${order_no}`,
-    })
+    const res = await s.confirmAtCashier(order_no)
     expect(res.statusCode).toBe(303)
     expect(res.headers.location).toBe(`/pay/cashier?order_no=${order_no}`)
     expect((await s.app.inject({ url: res.headers.location as string })).body).toContain('支付成功')
@@ -124,17 +126,95 @@ describe('the simulated cashier', () => {
   })
 
   it.each([
-    ['GET', '/pay/status?order_no=nope'],
-    ['POST', '/pay/complete'],
-    ['GET', '/pay/cashier?order_no=nope'],
-  ])('answers %s %s for an unknown order with 404', async (method, url) => {
-    const res = await s.app.inject({ method: method as 'GET' | 'POST', url, payload: method === 'POST' ? { order_no: 'nope' } : undefined })
+    ['GET', '/pay/status?order_no=nope', () => undefined],
+    ['POST', '/pay/complete', () => signed('nope', '6.00')],
+    ['POST', '/pay/confirm', () => ({ order_no: 'nope', ticket: '', outcome: 'paid' })],
+    ['POST', '/pay/cancel', () => ({ order_no: 'nope' })],
+    ['GET', '/pay/cashier?order_no=nope', () => undefined],
+  ])('answers %s %s for an unknown order with 404', async (method, url, payload) => {
+    const res = await s.app.inject({ method: method as 'GET' | 'POST', url, payload: payload() })
     expect(res.statusCode).toBe(404)
   })
 
   it('escapes the order number it shows', async () => {
     const res = await s.app.inject({ url: `/pay/cashier?order_no=${encodeURIComponent('<script>')}` })
     expect(res.body).not.toContain('<script>')
+  })
+})
+
+/** Anyone may know an order's number; only the provider's signed word pays it. */
+describe('forged payments', () => {
+  const order = async () => {
+    const token = await loggedIn()
+    const { order_no } = (await s.call('/app/charge/order', { money_id: 1, pay_type: 103 }, token)).body.data as { order_no: string }
+    return { token, orderNo: order_no }
+  }
+  const hex = (c: string) => c.repeat(64)
+
+  it.each([
+    ['with the order number alone', (no: string) => ({ order_no: no }), 403],
+    ['with the order number and amount, unsigned', (no: string) => ({ order_no: no, amount: '6.00', outcome: 'paid' }), 403],
+    ['with an empty signature', (no: string) => ({ ...signed(no, '6.00'), sign: '' }), 403],
+    ['with a made-up signature', (no: string) => ({ ...signed(no, '6.00'), sign: hex('a') }), 403],
+    ['with a signature that is no digest', (no: string) => ({ ...signed(no, '6.00'), sign: 'paid' }), 403],
+    ['signed with another key', (no: string) => signed(no, '6.00', 'paid', hex('k')), 403],
+    ['with the signature of another order', (no: string) => ({ ...signed(`${no}0`, '6.00'), order_no: no }), 403],
+    ['with the failure notice turned into a payment', (no: string) => ({ ...signed(no, '6.00', 'failed'), outcome: 'paid' }), 403],
+    ['with the amount lowered after signing', (no: string) => ({ ...signed(no, '6.00'), amount: '0.01' }), 403],
+    ['signed, for a smaller amount than the order', (no: string) => signed(no, '0.01'), 400],
+  ])('refuses a notice %s and credits nothing', async (_case, forge, code) => {
+    const { token, orderNo } = await order()
+    const res = await notify(forge(orderNo))
+    expect(res.statusCode).toBe(code)
+    expect(res.json().statusCode).toBe(code)
+    expect((await status(orderNo)).json().data.state).toBe('pending')
+    expect((await user(token)).coin).toBe(0)
+  })
+
+  it.each([
+    ['without a ticket', () => ''],
+    ['with a made-up ticket', () => `${Date.UTC(2030, 0, 1)}.${hex('b')}`],
+    ['with the ticket of another order', async () => /name="ticket" value="([^"]*)"/.exec((await s.app.inject({ url: `/pay/cashier?order_no=${(await order()).orderNo}` })).body)?.[1] ?? ''],
+  ])('refuses a confirmation %s, and the page asks again', async (_case, ticketOf) => {
+    const { token, orderNo } = await order()
+    const ticket = await ticketOf()
+    const res = await s.app.inject({ method: 'POST', url: '/pay/confirm', payload: { order_no: orderNo, ticket, outcome: 'paid' } })
+    expect(res.statusCode).toBe(403)
+    const form = await s.app.inject({
+      method: 'POST',
+      url: '/pay/confirm',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ order_no: orderNo, ticket, outcome: 'paid' }).toString(),
+    })
+    expect(form.statusCode).toBe(403)
+    expect(form.body).toContain('请再确认一次')
+    expect(form.body).toContain('确认支付')
+    expect((await user(token)).coin).toBe(0)
+  })
+
+  it('refuses a cashier page left open past its ticket, and its next confirmation pays', async () => {
+    const { token, orderNo } = await order()
+    const page = (await s.app.inject({ url: `/pay/cashier?order_no=${orderNo}` })).body
+    const ticket = /name="ticket" value="([^"]*)"/.exec(page)?.[1] ?? ''
+    const confirm = () => s.app.inject({ method: 'POST', url: '/pay/confirm', payload: { order_no: orderNo, ticket, outcome: 'paid' } })
+    s.clock.advance(TICKET_LIFETIME_MS)
+    try {
+      expect((await confirm()).statusCode).toBe(403)
+      expect((await user(token)).coin).toBe(0)
+      expect((await s.confirmAtCashier(orderNo)).statusCode).toBe(303)
+      expect((await user(token)).coin).toBe(600)
+    } finally {
+      s.clock.advance(-TICKET_LIFETIME_MS)
+    }
+  })
+
+  it('shows the payer nothing that completes a payment', async () => {
+    const { orderNo } = await order()
+    const page = (await s.app.inject({ url: `/pay/cashier?order_no=${orderNo}` })).body
+    expect(page).not.toContain(s.app.lumora.settings.payNotifyKey)
+    expect(page).not.toContain(signed(orderNo, '6.00').sign)
+    const status = (await s.app.inject({ url: `/pay/status?order_no=${orderNo}` })).body
+    expect(status).not.toContain(signed(orderNo, '6.00').sign)
   })
 })
 

@@ -10,7 +10,7 @@ import { originOf, type Ctx } from '../context'
 import { ApiError, Status, idList, int, isMultipart, optInt, parse } from '../envelope'
 import { authOf, ok } from '../http'
 import { complaintIndex, submitComplaint, submitFeedback } from '../domain/complaints'
-import { MAX_PICTURES, UPLOADS_MAX_BYTES_DEFAULT, Uploads, type UploadBatch } from '../domain/uploads'
+import { MAX_PICTURES, Uploads, type UploadBatch } from '../domain/uploads'
 import { dealNotifications, markMessagesRead } from '../domain/notifications'
 import type { AnswerOf } from '../../../contract'
 
@@ -84,7 +84,7 @@ async function readSubmission(req: FastifyRequest, uploads: Uploads): Promise<{ 
 
 export default async function complaintRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const { db } = ctx
-  const uploads = new Uploads(db, ctx.settings.dataDir, { maxBytes: ctx.settings.uploadsMaxBytes ?? UPLOADS_MAX_BYTES_DEFAULT, now: ctx.now })
+  const uploads = new Uploads(db, ctx.settings.dataDir, { maxBytes: ctx.settings.uploadsMaxBytes, now: ctx.now })
 
   app.post('/app/complaint/index', async (req) => {
     const index = complaintIndex(db, authOf(req).user.id, originOf(ctx, req), ctx.now())

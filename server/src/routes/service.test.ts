@@ -1,8 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { closeSync, copyFileSync, mkdirSync, mkdtempSync, openSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs'
+import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { buildApp } from '../app'
+import { DATABASE_FILE } from '../db'
 import { API_KEY, APP_KEY, makeServer, newPhone, type Harness } from '../test/harness'
+import { TOKEN_HEADER, tokenHeaderValue } from '../../../contract'
 
 let s: Harness
 beforeAll(async () => {
@@ -71,6 +76,32 @@ describe('documents and the online service', () => {
     const url = (await s.call('/app/api/chatService', {}, await s.start())).body.data.url
     expect(url).toBe('http://localhost:80/service/online')
     expect((await s.app.inject({ url: '/service/online' })).body).toContain('在线客服')
+  })
+
+  it.each([
+    ['a forged name', 'evil.example', '127.0.0.1'],
+    ['another port', 'localhost:1', '127.0.0.1'],
+    ['localhost at the same port', 'localhost:PORT', 'localhost'],
+  ])('without PUBLIC_URL addresses pages at the listening address, whatever the Host header says (%s)', async (_case, host, named) => {
+    const web = await makeServer({ publicUrl: '' })
+    try {
+      await web.app.listen({ host: '127.0.0.1', port: 0 })
+      const { port } = web.app.server.address() as AddressInfo
+      const token = await web.start()
+      const body = await new Promise<string>((resolve, reject) => {
+        const headers = { host: host.replace('PORT', String(port)), 'content-type': 'application/json', [TOKEN_HEADER]: tokenHeaderValue(token) }
+        const req = request({ host: '127.0.0.1', port, method: 'POST', path: '/app/api/chatService', headers }, (res) => {
+          let text = ''
+          res.on('data', (chunk) => (text += chunk))
+          res.on('end', () => resolve(text))
+        })
+        req.on('error', reject)
+        req.end(JSON.stringify({ udid: 'x' }))
+      })
+      expect(JSON.parse(body).data.url).toBe(`http://${named}:${port}/service/online`)
+    } finally {
+      await web.close()
+    }
   })
 })
 
@@ -149,7 +180,52 @@ describe('demo mode', () => {
   })
 })
 
+function writeAt(file: string, at: number, bytes: Buffer) {
+  const fd = openSync(file, 'r+')
+  try {
+    writeSync(fd, bytes, 0, bytes.length, at)
+  } finally {
+    closeSync(fd)
+  }
+}
+
+/** Writes `text` over whole pages of the file, from `offset` (a fraction of its length) on. */
+function overwrite(file: string, offset: number, text: string, pages: number) {
+  const page = 4096
+  writeAt(file, Math.floor((statSync(file).size * offset) / page) * page, Buffer.alloc(page * pages, text))
+}
+
 describe('data folder', () => {
+  let used: string
+  beforeAll(async () => {
+    const server = await makeServer()
+    used = join(server.dataDir, DATABASE_FILE)
+    await server.close({ keepData: true })
+  })
+  afterAll(() => rmSync(join(used, '..'), { recursive: true, force: true }))
+
+  it.each([
+    ['pages overwritten in the middle', (file: string) => overwrite(file, 0.5, 'garbage!', 4), /已损坏/],
+    ['a file that is no database', (file: string) => overwrite(file, 0, 'not sqlite', 2), /已损坏/],
+    // the header's user_version, big-endian at byte 60
+    ['another schema version', (file: string) => writeAt(file, 60, Buffer.from([0, 0, 0, 99])), /版本 99/],
+  ])('refuses to start on %s, naming the file', async (_case, damage, reason) => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumora-damaged-'))
+    const file = join(dir, DATABASE_FILE)
+    try {
+      copyFileSync(used, file)
+      damage(file)
+      const refused = await buildApp({ dataDir: dir }).then(
+        () => null,
+        (error: Error) => error.message,
+      )
+      expect(refused).toContain(file)
+      expect(refused).toMatch(reason)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
   it('keeps users, coins and shelves across a restart', async () => {
     let server = await makeServer()
     const token = await server.start('kept-device')

@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildApp, type AppOptions } from '../app'
 import { PayTypes, TOKEN_HEADER, tokenHeaderValue, type ResponseEnvelope } from '../../../contract'
 
@@ -50,6 +50,8 @@ export interface Harness {
   login(token: string, phone: string): Promise<Answer>
   /** Buys an offer through the simulated cashier. */
   recharge(token: string, moneyId: number): Promise<string>
+  /** Presses a button of an order's cashier page (pay or the simulated failure), as the payer does. */
+  confirmAtCashier(orderNo: string, outcome?: 'paid' | 'failed'): Promise<LightMyRequestResponse>
   close(options?: { keepData?: boolean }): Promise<void>
   /** A new server on the same data folder (a restart). */
   restart(): Promise<Harness>
@@ -71,6 +73,8 @@ export async function makeServer(options: Partial<AppOptions> = {}, dataDir?: st
     updateApiKey: API_KEY,
     updateAppKey: APP_KEY,
     readsPerMinute: 0,
+    // requests made with inject come through no socket, so links name a fixed address
+    publicUrl: 'http://localhost:80',
     now: () => clock.now,
     ...options,
   })
@@ -99,8 +103,18 @@ export async function makeServer(options: Partial<AppOptions> = {}, dataDir?: st
     async recharge(token, moneyId) {
       const order = await harness.call('/app/charge/order', { money_id: moneyId, pay_type: PayTypes.alipay }, token)
       const orderNo = order.body.data.order_no as string
-      await app.inject({ method: 'POST', url: '/pay/complete', payload: { order_no: orderNo } })
+      await harness.confirmAtCashier(orderNo)
       return orderNo
+    },
+    async confirmAtCashier(orderNo, outcome = 'paid') {
+      const page = await app.inject({ url: `/pay/cashier?order_no=${encodeURIComponent(orderNo)}` })
+      const ticket = /name="ticket" value="([^"]*)"/.exec(page.body)?.[1] ?? ''
+      return app.inject({
+        method: 'POST',
+        url: '/pay/confirm',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ order_no: orderNo, ticket, outcome }).toString(),
+      })
     },
     async close({ keepData = false } = {}) {
       await app.close()
