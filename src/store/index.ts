@@ -103,8 +103,12 @@ function withoutAbsent(record: Record<string, unknown>): Record<string, unknown>
 /** Sends one action; the few that do more than a plain request are handled here. */
 async function send(store: Store, spec: ActionSpec, args: Record<string, unknown> = {}): Promise<ResultPair<ResponseEnvelope | RawUploadAnswer>> {
   switch (spec.kind) {
-    case 'bookLog':
-      return httpLog({ url: spec.path, params: { ...bookLogDefaults(store), ...withoutAbsent(args) } })
+    case 'bookLog': {
+      const params = { ...bookLogDefaults(store), ...withoutAbsent(args) }
+      // A caller that worked out the page itself and found no code sends none, not the top page's.
+      if ('page_type' in args && args.page_type === undefined) delete params.page_type
+      return httpLog({ url: spec.path, params })
+    }
     case 'exit': {
       const pair = await request({ url: spec.path })
       // Codes may arrive as text ("200"); they are read as numbers like everywhere else.

@@ -258,4 +258,11 @@ describe('appBookLog', () => {
     expect(first).not.toHaveProperty('page_type')
     expect(second.page_type).toBe(1)
   })
+
+  it('sends no page_type when the caller worked one out and found none', async () => {
+    const store = useSessionStore()
+    core.nav.navigateTo('/pages/reader/reader?book_id=12')
+    await store.appBookLog({ action: 1, book_id: 4, page_type: undefined })
+    expect(bodyOf('/appbooklog.php')).not.toHaveProperty('page_type')
+  })
 })
