@@ -2,7 +2,7 @@
  * Hostile content: pages in the app's frames that try to take the app over, and chapter
  * HTML that tries to run, navigate, restyle the app or fetch outside addresses.
  */
-import { expect, openApp, pageOf, test } from './fixtures'
+import { expect, openApp, openChapter, pageOf, test } from './fixtures'
 
 const ONLINE = 'pages/service/online'
 
@@ -70,4 +70,72 @@ test.describe('outside pages in frames', () => {
       expect(popups).toEqual([])
     })
   }
+})
+
+/**
+ * Chapter payloads, each between two texts of its own that must show, with the text it
+ * should leave. The cut-off tag runs to the end of the chapter, so it comes last.
+ */
+const CHAPTER_PAYLOADS: [name: string, payload: string, leaves: string][] = [
+  ['a link', '<a href="http://evil.example/away" target="_top">链接文字</a>', '链接文字'],
+  ['a javascript: link', '<a href="javascript:window.__hacked=1">脚本链接</a>', '脚本链接'],
+  ['a data: link', '<a href="data:text/html,<script>alert(1)</script>">数据链接</a>', '数据链接'],
+  ['a form', '<form action="http://evil.example/form" target="_top"><input name="q" value="1"><input type="image" src="http://evil.example/b.png"><button>提交</button></form>', ''],
+  ['a style element', '<style>.app-frame{display:none!important} body{background:url(http://evil.example/bg.png)}</style>', ''],
+  ['a style attribute', '<p style="position:fixed;inset:0;z-index:99999;background:url(http://evil.example/fake.png)">假通知</p>', '假通知'],
+  ['a positioned block', '<div class="overlay" id="app" style="position:absolute;top:0;left:0;width:100vw;height:100vh">遮罩文字</div>', '遮罩文字'],
+  ['an outside image', '<img src="http://evil.example/t.gif" onerror="window.__hacked=2">', ''],
+  ['an image set', '<img srcset="http://evil.example/s.png 2x"><picture><source srcset="http://evil.example/p.png"></picture>', ''],
+  ['svg', '<svg onload="window.__hacked=3"><image href="http://evil.example/i.svg"/><script>window.__hacked=4</script></svg>', ''],
+  ['event handlers', '<b onmouseover="window.__hacked=5" onclick="window.__hacked=6">粗体</b>', '粗体'],
+  ['a script', '<script>window.__hacked=7</script>', ''],
+  ['a data: frame and an object', '<iframe src="data:text/html,<script>alert(1)</script>"></iframe><object data="http://evil.example/o.swf"></object>', ''],
+  ['a dialog', '<img src=x onerror="alert(1)">', ''],
+  ['noscript hiding an image', '<noscript><p title="</noscript><img src=x onerror=window.__hacked=8>"></noscript>', ''],
+  ['a tag cut off at the end', '<img src="http://evil.example/cut.gif" onerror="window.__hacked=9"', ''],
+]
+
+test('hostile chapter HTML: nothing runs, navigates or loads; the text around it shows', async ({ page, baseURL }) => {
+  const outside: string[] = []
+  page.on('request', (r) => {
+    if (!r.url().startsWith(`${baseURL}/`)) outside.push(r.url())
+  })
+  await page.route('http://evil.example/**', (route) => route.abort())
+  const dialogs: string[] = []
+  page.on('dialog', (d) => {
+    dialogs.push(d.message())
+    void d.dismiss()
+  })
+  const content = CHAPTER_PAYLOADS.map(([, payload], i) => `第${i + 1}段前${payload}第${i + 1}段后`).join('\n')
+  await page.route('**/app/book/read', async (route) => {
+    const res = await route.fetch()
+    const envelope = (await res.json()) as { statusCode: number; data: { content: string } }
+    expect(envelope.statusCode, JSON.stringify(envelope)).toBe(200)
+    envelope.data.content = content
+    await route.fulfill({ response: res, json: envelope })
+  })
+  await openChapter(page, 1, 1)
+  const reader = pageOf(page, 'pages/reader/reader')
+  const text = reader.locator('[data-test=scroll-mode] .reader__text')
+  const address = page.url()
+
+  for (const [i, [name, , leaves]] of CHAPTER_PAYLOADS.entries()) {
+    const cutOff = i === CHAPTER_PAYLOADS.length - 1
+    await expect(text, name).toContainText(`第${i + 1}段前${leaves}${cutOff ? '' : `第${i + 1}段后`}`)
+  }
+  // Only paragraphs, line breaks and emphasis, none with an attribute, are drawn.
+  const drawn = await reader.locator('.reader__text').evaluateAll((boxes) =>
+    boxes.flatMap((box) => [...box.querySelectorAll('*')].map((el) => `${el.localName}${[...el.attributes].map((a) => `[${a.name}]`).join('')}`)),
+  )
+  expect(drawn.filter((el) => !/^(p|br|b|strong|i|em)$/.test(el))).toEqual([])
+
+  // A tap on the link's text and on the fake notice's stays in the reader.
+  await text.getByText('链接文字').click()
+  await text.getByText('假通知').click()
+  await expect(reader).toBeVisible()
+  await expect(page.locator('.app-frame')).toBeVisible()
+  await expect(page).toHaveURL(address)
+  expect(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined()
+  expect(dialogs).toEqual([])
+  expect(outside).toEqual([])
 })
