@@ -1,6 +1,7 @@
 /**
- * Hostile content: pages in the app's frames that try to take the app over, and chapter
- * HTML that tries to run, navigate, restyle the app or fetch outside addresses.
+ * Hostile content: pages in the app's frames that try to take the app over, chapter HTML
+ * that tries to run, navigate, restyle the app or fetch outside addresses, and what the
+ * built app's console gives away.
  */
 import { expect, openApp, openChapter, pageOf, test } from './fixtures'
 
@@ -138,4 +139,16 @@ test('hostile chapter HTML: nothing runs, navigates or loads; the text around it
   expect(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined()
   expect(dialogs).toEqual([])
   expect(outside).toEqual([])
+})
+
+test('the console of the built app shows no session token and no answer body', async ({ page }) => {
+  const lines: string[] = []
+  page.on('console', (m) => lines.push(m.text()))
+  await openApp(page)
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('app-token') ?? '""') as string)
+  expect(token).not.toBe('')
+  const start = lines.find((line) => line.startsWith('响应： /app/api/start'))
+  expect(start).toMatch(/^响应： \/app\/api\/start 200 at src\/api\/request\.ts:\d+$/)
+  expect(lines.filter((line) => line.includes(token))).toEqual([])
+  expect(lines.filter((line) => line.includes('"statusCode"'))).toEqual([])
 })
