@@ -58,6 +58,20 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
 }
 
 /**
+ * Opens the app at a chapter (the reader opens over the bookshelf), on a device whose
+ * session has started: a first start straight into the reader would ask for the chapter
+ * before the device has its session.
+ */
+export async function openChapter(page: Page, bookId: number, number: number): Promise<void> {
+  await openApp(page)
+  await page.goto(`/#/pages/reader/reader?book_id=${bookId}&type=1&number=${number}`)
+  const read = page.waitForResponse((r) => r.url().endsWith('/app/book/read'))
+  await page.reload()
+  await read
+  await expect(pageOf(page, 'pages/reader/reader')).toBeVisible()
+}
+
+/**
  * The SIM of the simulated phone carries `phone` from now on, so a one-tap login signs that
  * number in; resolves once the number is pre-fetched (also after a reload, which starts the
  * simulator afresh).

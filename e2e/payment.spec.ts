@@ -56,6 +56,8 @@ test.describe('recharge page', () => {
     await recharge.getByRole('button', { name: '立即充值' }).click()
     await expect(cashier(app)).toBeVisible()
     await expect(cashier(app).locator('.cashier__tag')).toHaveText('模拟支付')
+    // The provider's page is the app's origin here: it runs under an opaque one, and pays all the same.
+    await expect(cashier(app).locator('iframe')).toHaveAttribute('sandbox', 'allow-scripts allow-forms')
     await expect(cashierPage(app).getByText('￥6.00')).toBeVisible()
     await cashierPage(app).getByRole('button', { name: '确认支付' }).click()
 

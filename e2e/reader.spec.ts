@@ -8,7 +8,7 @@
  * (1200 chapters), 39 "雾港密室" (chapter 3 has over 50000 characters).
  */
 import type { Locator, Page } from '@playwright/test'
-import { expect, oneTapPhone, openApp, pageOf, test } from './fixtures'
+import { expect, oneTapPhone, openChapter, pageOf, test } from './fixtures'
 
 const READER = 'pages/reader/reader'
 const LONG_BOOK = 39
@@ -18,20 +18,6 @@ const reader = (page: Page) => pageOf(page, READER)
 /** The layout on show: the scroll column or the page columns. */
 const scrollText = (page: Page) => reader(page).locator('[data-test=scroll-mode]')
 const columns = (page: Page) => reader(page).locator('.reader__columns')
-
-/**
- * Opens the app at a chapter (the reader opens over the bookshelf), on a device whose
- * session has started: a first start straight into the reader would ask for the chapter
- * before the device has its session.
- */
-async function openChapter(page: Page, bookId: number, number: number): Promise<void> {
-  await openApp(page)
-  await page.goto(`/#/${READER}?book_id=${bookId}&type=1&number=${number}`)
-  const read = page.waitForResponse((r) => r.url().endsWith('/app/book/read'))
-  await page.reload()
-  await read
-  await expect(reader(page)).toBeVisible()
-}
 
 /** Waits for the chapter of that number to be on screen, in the layout on show. */
 async function expectChapter(page: Page, number: number): Promise<void> {
@@ -249,22 +235,6 @@ test('preferences are kept after a reload', async ({ page }) => {
   await expect(reader(page).locator('.reader')).toHaveCSS('color', 'rgb(255, 255, 255)')
   await menuItem(page, '白天').click()
   await expect(reader(page).locator('.reader')).toHaveCSS('background-color', 'rgb(216, 238, 249)')
-})
-
-test('chapter HTML is sanitised before it is shown', async ({ page }) => {
-  await page.route('**/app/book/read', async (route) => {
-    const res = await route.fetch()
-    const envelope = (await res.json()) as { statusCode: number; data: { content: string } }
-    expect(envelope.statusCode, JSON.stringify(envelope)).toBe(200)
-    envelope.data.content = '正文<img src="x" onerror="window.__hacked=1"><script>window.__hacked=2</script>\n第二段<a href="javascript:window.__hacked=3">链接</a>'
-    await route.fulfill({ response: res, json: envelope })
-  })
-  await openChapter(page, 1, 1)
-  const text = scrollText(page).locator('.reader__text')
-  await expect(text).toContainText('第二段')
-  expect(await text.innerHTML()).not.toMatch(/onerror|<script|javascript:/)
-  await text.locator('a').click()
-  expect(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined()
 })
 
 /** Pays the offer selected in the recharge sheet through the simulated cashier, signing in with one tap first. */

@@ -17,6 +17,7 @@ beforeEach(() => {
 afterEach(() => {
   setLogSink(null)
   vi.useRealTimers()
+  vi.unstubAllEnvs()
 })
 
 describe('pgyer', () => {
@@ -32,6 +33,15 @@ describe('pgyer', () => {
     expect(call.headers).toEqual({})
     expect(lines.join('\n')).not.toContain(device._api_key)
     expect(lines.join('\n')).not.toContain(device.appKey)
+  })
+
+  it.each([
+    ['a development build', false, /^响应： \/apiv2\/app\/check 200 \{"code":0/],
+    ['a production build', true, /^响应： \/apiv2\/app\/check 200 at /],
+  ])('writes the answer line of %s', async (_n, production, line) => {
+    vi.stubEnv('PROD', production)
+    await pgyer()
+    expect(lines.find((l) => l.startsWith('响应：'))).toMatch(line)
   })
 
   it("lets the caller's fields replace the standard ones", async () => {

@@ -4,7 +4,7 @@
  * reach a log line; no device fields and no session token go with it.
  */
 import { device } from '@/common/device'
-import { logger } from '@/common/logger'
+import { answerBody, logger } from '@/common/logger'
 import { settings } from '@/common/settings'
 import { __toast } from '@/common/toast'
 import { http } from '@/platform/http'
@@ -50,7 +50,7 @@ export default async function pgyer({ params = {}, options = {} }: PgyerCall = {
       return [outcome.failure, undefined]
     }
     const answer = outcome.status === 200 ? parseJsonObject<PgyerAnswer>(outcome.body) : null
-    logger.log('响应：', answer ?? outcome.status)
+    logger.log('响应：', UPDATE_CHECK_PATH, outcome.status, ...answerBody(answer ?? outcome.body))
     if (answer) return [null, answer]
     setTimeout(() => __toast(SERVICE_FALLBACK), ERROR_TOAST_DELAY)
     return [(parseJsonObject<PgyerAnswer>(outcome.body) ?? outcome.body) as ResultError, undefined]

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import request, { configureChannel, httpLog, httpUpload, type ChannelSession } from './request'
+import { setLogSink } from '@/common/logger'
 import { envelope, json, transportFailure } from '@/platform/http/fake'
 import { overlays } from '@/platform/ui'
 import { setupCore } from '@/test/harness'
@@ -264,5 +265,38 @@ describe('answers of httpUpload', () => {
     core.http.respond(() => json({ statusCode: 500, statusMessage: 'x' }))
     expect((await request({ url: '/a' }))[1]).toBeUndefined()
     expect((await httpLog({ url: '/a' }))[1]).toBeUndefined()
+  })
+})
+
+describe('debug lines of answers', () => {
+  const TOKEN = 'f3a9c1e7b2d4'
+  const calls = [
+    ['an API answer', '响应：', '/app/api/start', () => request({ url: '/app/api/start' })],
+    ['a book log answer', '埋点响应：', '/appbooklog.php', () => httpLog({ url: '/appbooklog.php' })],
+    ['an upload answer', '反馈响应：', '/app/book/complaint', () => httpUpload({ url: '/app/book/complaint', files: [{ name: 'f', uri: 'blob:1' }] })],
+  ] as const
+  const lines: string[] = []
+  beforeEach(() => {
+    lines.length = 0
+    setLogSink((_level, line) => lines.push(line))
+    core.http.respond(() => envelope(200, { token: TOKEN, content: '第1章正文' }))
+  })
+  afterEach(() => {
+    setLogSink(null)
+    vi.unstubAllEnvs()
+  })
+  const answerLine = (label: string) => lines.find((line) => line.startsWith(label)) ?? ''
+
+  it.each(calls)('%s carries its body in a development build, with the token masked', async (_n, label, path, call) => {
+    await call()
+    expect(answerLine(label)).toMatch(new RegExp(`^${label} ${path} 200 \\{.*"content":"第1章正文"`))
+    expect(lines.join('\n')).not.toContain(TOKEN)
+  })
+
+  it.each(calls)('%s carries only its path and status in a production build', async (_n, label, path, call) => {
+    vi.stubEnv('PROD', true)
+    await call()
+    expect(answerLine(label)).toMatch(new RegExp(`^${label} ${path} 200 at `))
+    expect(lines.join('\n')).not.toMatch(new RegExp(`${TOKEN}|第1章正文`))
   })
 })

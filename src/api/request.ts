@@ -6,7 +6,7 @@
 import { device } from '@/common/device'
 import { baseDevelopmentURL, baseProductionURL } from '@/common/constants'
 import { settings } from '@/common/settings'
-import { logger } from '@/common/logger'
+import { answerBody, logger } from '@/common/logger'
 import { __toast } from '@/common/toast'
 import { deviceService } from '@/platform/device'
 import { http, type HttpOutcome, type UploadFile } from '@/platform/http'
@@ -201,7 +201,7 @@ export default async function request<T = unknown>({ url, params = {}, options =
       logger.error('响应失败:', url, outcome.failure)
       return transportFailed(outcome)
     }
-    logger.log('响应：', url, outcome.body)
+    logger.log('响应：', url, outcome.status, ...answerBody(outcome.body))
     const envelope = outcome.status === 200 ? parseJsonObject(outcome.body) : null
     if (envelope && Number(envelope.statusCode) === StatusCodes.ok) {
       openNotifications(envelope)
@@ -224,7 +224,7 @@ export async function httpLog({ url, params = {} }: { url: string; params?: Reco
     logger.error('埋点响应失败:', url, outcome.failure)
     return transportFailed(outcome)
   }
-  logger.log('埋点响应：', url, outcome.body)
+  logger.log('埋点响应：', url, outcome.status, ...answerBody(outcome.body))
   const envelope = outcome.status === 200 ? parseJsonObject(outcome.body) : null
   if (envelope && Number(envelope.statusCode) === StatusCodes.ok) return [null, envelope]
   return failAnswer('log', outcome.body)
@@ -249,7 +249,7 @@ export async function httpUpload({
     logger.error('upload失败:', url, outcome.failure)
     return transportFailed(outcome)
   }
-  logger.log('反馈响应：', url, outcome.body)
+  logger.log('反馈响应：', url, outcome.status, ...answerBody(outcome.body))
   if (outcome.status === 200) return [null, { statusCode: 200, data: outcome.body }]
   return failAnswer('upload', outcome.body)
 }

@@ -1,14 +1,27 @@
 /**
  * The app's debug log. Each line is a label, the values and where it was written
  * ("at src/api/request.ts:42", supplied by a build step). Quiet in tests unless a sink is set.
- * Secrets never reach a line: registered secret values and token-like fields are masked.
+ * Secrets never reach a line: registered secret values are masked, and so are the values of
+ * secret fields (tokens, SMS codes, keys) wherever they appear: in objects, in JSON text (also
+ * JSON text inside a JSON string), in form, query and cookie text. Production builds write no
+ * answer bodies (`answerBody`).
  */
 type Level = 'log' | 'warn' | 'error'
 export type LogSink = (level: Level, line: string) => void
 
 const secretValues = new Set<string>()
-const SECRET_KEY = /^(_api_key|api_key|appKey|token|loginKey|captcha|password)$/i
+/** The fields whose values are secret, as the app and its servers name them. */
+const SECRET_FIELDS = ['_api_key', 'api_key', 'appKey', 'token', 'loginKey', 'captcha', 'password', 'PHPSESSID']
+const SECRET_KEY = new RegExp(`^(${SECRET_FIELDS.join('|')})$`, 'i')
 const MASK = '***'
+const FIELDS = SECRET_FIELDS.join('|')
+/**
+ * `"token":"…"` or `"captcha":123456` in JSON text; the quotes may be escaped (`\"token\":\"…\"`)
+ * when the JSON text sits inside a JSON string, and all quotes of one level are escaped alike.
+ */
+const JSON_FIELD = new RegExp(`(\\\\*")(${FIELDS})\\1(\\s*:\\s*)(?:\\1(.*?)\\1(?=\\s*[,}\\]]|\\s*$)|(-?[\\w.+-]+))`, 'gi')
+/** `token=…` in form, query or cookie text (the token header is "PHPSESSID=<token>; path=/"). */
+const TEXT_FIELD = new RegExp(`\\b(${FIELDS})=([^&;,\\s"'\\\\]+)`, 'gi')
 
 function consoleSink(level: Level, line: string): void {
   // eslint-disable-next-line no-console
@@ -27,6 +40,14 @@ export function registerSecret(value: string | undefined | null): void {
   if (value && value.length >= 4) secretValues.add(value)
 }
 
+/**
+ * An answer's body as the values of a debug line: all of it in development builds, none in
+ * production ones, where the body would keep sessions and every chapter's text in the console.
+ */
+export function answerBody(body: unknown): unknown[] {
+  return import.meta.env.PROD ? [] : [body]
+}
+
 function format(value: unknown): string {
   if (typeof value === 'string') return value
   if (value instanceof Error) return `${value.name}: ${value.message}`
@@ -40,8 +61,11 @@ function format(value: unknown): string {
 function scrub(text: string): string {
   let out = text
   for (const secret of secretValues) out = out.split(secret).join(MASK)
-  // A token header text, wherever it appears in a value.
-  return out.replace(/PHPSESSID=[^;"\s]+/g, `PHPSESSID=${MASK}`)
+  out = out.replace(JSON_FIELD, (whole, quote: string, name: string, colon: string, quoted: string | undefined, bare: string | undefined) => {
+    if (quoted !== undefined) return quoted ? `${quote}${name}${quote}${colon}${quote}${MASK}${quote}` : whole
+    return bare === 'null' || bare === 'false' || bare === 'true' ? whole : `${quote}${name}${quote}${colon}${MASK}`
+  })
+  return out.replace(TEXT_FIELD, (_whole, name: string) => `${name}=${MASK}`)
 }
 
 function write(level: Level, where: string | undefined, label: string, values: unknown[]): void {

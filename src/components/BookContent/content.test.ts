@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-// Sanitising is checked in Chromium (e2e/reader.spec.ts): happy-dom's node iterator lets DOMPurify skip nodes.
 import { isShowableImage, normalizeContent } from './content'
 
 const P = '<p style="margin: 1em 0">'

@@ -1,8 +1,7 @@
 /**
- * Chapter text as the reader shows it: the server's HTML fragment made into paragraphs,
- * and sanitised before it reaches the screen (it is outside input).
+ * Chapter text as the reader keeps it: the server's HTML fragment made into paragraphs.
+ * The reader shows it reduced to text (src/common/richText.ts): it is outside input.
  */
-import DOMPurify from 'dompurify'
 
 const PARAGRAPH = '<p style="margin: 1em 0">'
 
@@ -13,12 +12,6 @@ const PARAGRAPH = '<p style="margin: 1em 0">'
 export function normalizeContent(content: unknown): string {
   if (typeof content !== 'string') return ''
   return content.replace(/[\\\u3000]/g, '').replace(/\r|\n|<p>/g, PARAGRAPH)
-}
-
-/** The chapter HTML with scripts, handlers and foreign markup removed. */
-export function sanitizeChapterHtml(html: string): string {
-  if (!html) return ''
-  return DOMPurify.sanitize(html, { USE_PROFILES: { html: true } })
 }
 
 /** A verification picture is shown only from an image data address or an http(s) address. */

@@ -12,11 +12,7 @@ import { useSessionStore } from '@/store'
 import { setupCore } from '@/test/harness'
 import Reader from './reader.vue'
 
-// happy-dom's node iterator makes DOMPurify drop nodes it should keep; the sanitising itself is checked in Chromium.
-vi.mock('dompurify', () => ({ default: { sanitize: (html: string) => html } }))
-
 const READER = 'pages/reader/reader'
-const P = '<p style="margin: 1em 0">'
 
 const chapter = (number: number, extra: Record<string, unknown> = {}) => ({
   content: `\u3000\u3000第${number}章正文\n第二段`,
@@ -100,7 +96,8 @@ async function reader(query: string, answers?: Parameters<typeof openReader>[1])
 describe('opening the reader', () => {
   it('shows the normalised chapter, marks the shelf for an update and takes the answer’s book', async () => {
     const r = await reader('?type=2')
-    expect(r.wrapper.find('.reader__text').html()).toContain(`第1章正文${P}第二段`)
+    // The clean-up's paragraph tags, shown without their style (the reader's own gives their space).
+    expect(r.wrapper.find('.reader__text').html()).toContain('第1章正文<p>第二段</p>')
     expect(r.wrapper.find('.reader__text').text()).not.toContain('\u3000')
     expect(text(r.wrapper)).toContain('第1章')
     expect(useSessionStore().needUpdateBookshelf).toBe(true)

@@ -8,6 +8,7 @@ import { webWebView } from './web'
 
 export type * from './types'
 export { webWebView } from './web'
+export { frameSandbox } from './sandbox'
 
 /** The address a web view may open, resolved against the app's own address, or null: the same rule as for leaving the app. */
 export const webViewAddress = externalAddress
