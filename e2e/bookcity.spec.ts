@@ -233,7 +233,7 @@ test('the menu: a link opens its page, a tab link switches tabs, continuing with
   await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true')
 })
 
-test('a notice that carries markup is shown sanitised', async ({ app: page }) => {
+test('a notice that carries markup is shown as its text', async ({ app: page }) => {
   await page.route('**/app/mall/home', async (route) => {
     const response = await route.fetch()
     const body = await response.json()
@@ -243,8 +243,8 @@ test('a notice that carries markup is shown sanitised', async ({ app: page }) =>
   await openCity(page)
   const title = section(page, 0, 2).locator('.skeleton-type2__title')
   await expect(title).toHaveText('限免好书')
-  await expect(title.locator('b')).toHaveText('限免')
-  expect(await title.innerHTML()).not.toMatch(/onerror|script/)
+  // A notice is a short message: its text only, no tag of the server's.
+  expect(await title.innerHTML()).toBe('限免好书')
   expect(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined()
 })
 
