@@ -7,7 +7,7 @@ import type { PageDefinition } from '@/platform/navigation'
 export const pages = [
   { path: 'pages/tabBar/bookcase/bookcase', tab: true, ownTopBar: true, component: () => import('./pages/tabBar/bookcase/bookcase.vue') },
   { path: 'pages/login/auth', title: '检查更新', ownTopBar: true, noBackButton: true, component: () => import('./pages/login/auth.vue') },
-  { path: 'pages/tabBar/bookcity/bookcity', tab: true, ownTopBar: true },
+  { path: 'pages/tabBar/bookcity/bookcity', tab: true, ownTopBar: true, component: () => import('./pages/tabBar/bookcity/bookcity.vue') },
   { path: 'pages/tabBar/category/category', tab: true, ownTopBar: true },
   { path: 'pages/tabBar/mine/mine', tab: true, ownTopBar: true, component: () => import('./pages/tabBar/mine/mine.vue') },
   { path: 'pages/reader/bookdetail', title: '书籍详情' },
