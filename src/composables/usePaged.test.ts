@@ -188,6 +188,43 @@ describe('usePaged', () => {
     })
   })
 
+  describe('onPage hears each page that counts, with its own rows', () => {
+    it('pages loaded, refreshed and empty (the screen logs that it showed nothing); not a failed one', async () => {
+      let failing = false
+      const heard: [string[], number][] = []
+      const s = server((page) => (failing ? refused : pageOf(page, 3)))
+      const paged = usePaged(s.fetch, { onPage: (rows, page) => heard.push([rows, page]) })
+      await paged.loadMore()
+      await paged.loadMore()
+      failing = true
+      expect(await paged.refresh()).toBe('failed')
+      failing = false
+      await paged.refresh()
+      expect(heard).toEqual([
+        [['r1', 'r2'], 1],
+        [['r3'], 2],
+        [['r1', 'r2'], 1],
+      ])
+      const empty = usePaged(server(() => [null, { data: { total: 0 } }]).fetch, { onPage: (rows, page) => heard.push([rows, page]) })
+      await empty.loadMore()
+      expect(heard.at(-1)).toEqual([[], 1])
+    })
+
+    it('not an overtaken one', async () => {
+      const heard: string[][] = []
+      const s = server((page) => pageOf(page, 9))
+      const paged = usePaged(s.fetch, { onPage: (rows) => heard.push(rows) })
+      s.hold()
+      const overtaken = paged.loadMore()
+      const latest = paged.refresh()
+      s.held[1].release()
+      await latest
+      s.held[0].release(pageOf(2, 9))
+      await overtaken
+      expect(heard).toEqual([['r1', 'r2']])
+    })
+  })
+
   it('reset: back to a fresh tab, and an answer on its way no longer counts', async () => {
     const s = server((page) => pageOf(page, 9))
     const paged = usePaged(s.fetch)

@@ -13,6 +13,8 @@
  *   nothing and puts the end text under the list.
  * - A failed answer (an error, or no `data`) keeps the rows and the total; the request
  *   channel has shown its toast.
+ * - `onPage` hears every page that counts (not a failed or an overtaken one), with its own rows:
+ *   the screen's exposure log of the books it is about to show.
  *
  * The screen gives the request: `(page) => store.someList({ currentPage: page, ... })`.
  */
@@ -40,12 +42,18 @@ export type PageFetch<Row> = (page: number) => Promise<ResultPair<{ data?: PageA
  */
 export type PagedOutcome = 'loaded' | 'failed' | 'overtaken' | 'busy' | 'end'
 
-export interface PagedOptions {
+export interface PagedOptions<Row = unknown> {
   /** The line under the list while more rows may come; the tab state's "正在加载..." by default. */
   loadingText?: string
   /** The line under the list once its end is reached; "-- 我是有底线的 --" by default. */
   noMoreText?: string
+  /** Hears each page that counts. */
+  onPage?: PageHeard<Row>
 }
+
+/** What `onPage` hears: the page's number, its rows (empty when it had none) and the whole answer. */
+export type PageHeard<Row> = (rows: Row[], page: number, data: PageAnswer<Row>) => void
+
 
 export interface Paged<Row> {
   /** The tab state: `list`, `total`, `currentPage`, `fetched`, `isLoading`, `refreshText`, `loadingText`. */
@@ -66,7 +74,7 @@ export interface Paged<Row> {
 
 export const REFRESHED_TEXT = '已刷新'
 
-export function usePaged<Row>(fetch: PageFetch<Row>, options: PagedOptions = {}): Paged<Row> {
+export function usePaged<Row>(fetch: PageFetch<Row>, options: PagedOptions<Row> = {}): Paged<Row> {
   const fresh = (): TabContent<Row> => {
     const tab = newTabContent<Row>()
     if (options.loadingText !== undefined) tab.loadingText = options.loadingText
@@ -110,6 +118,7 @@ export function usePaged<Row>(fetch: PageFetch<Row>, options: PagedOptions = {})
     failed.value = false
     failedRefresh = false
     const rows = Array.isArray(data.list) ? data.list : []
+    options.onPage?.(rows, page, data)
     state.list = replace ? rows : [...state.list, ...rows]
     state.total = toNumber(data.total)
     const countsRows = data.total !== undefined && data.total !== null

@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { envelope, type FakeAnswer } from '@/platform/http/fake'
+import TabList from '@/components/tab-list/tab-list.vue'
+import { setupCore } from '@/test/harness'
+import { mountPage } from '@/test/pages'
+import Rank from './rank.vue'
+
+const RANKINGS = [
+  { id: 1, name: '畅销榜' },
+  { id: 2, name: '新书榜' },
+]
+/** A ranking of `n` books; ids start at ranking × 100. */
+const ranking = (topId: number, n: number): FakeAnswer =>
+  envelope(200, Array.from({ length: n }, (_, i) => ({ id: topId * 100 + i + 1, name: `书${i + 1}` })))
+
+let core: ReturnType<typeof setupCore>
+let wrapper: VueWrapper | undefined
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  vi.useRealTimers()
+})
+
+async function openRank(index: () => FakeAnswer = () => envelope(200, RANKINGS), books = (topId: number) => ranking(topId, topId === 1 ? 100 : 5)) {
+  core = setupCore((call) => {
+    if (call.url.endsWith('/app/top/index')) return index()
+    if (call.url.endsWith('/app/top/book')) return books(Number((call.body as { top_id: number }).top_id))
+    return envelope(200, { id: 1 })
+  })
+  core.nav.start('pages/tabBar/bookcity/bookcity')
+  const page = await mountPage(core.nav, '/pages/rank/rank', Rank)
+  wrapper = page.wrapper
+  await flushPromises()
+  const w = page.wrapper
+  return {
+    asked: () => core.http.to('/app/top/book').map((c) => (c.body as { top_id: number }).top_id),
+    logs: () => core.http.to('/appbooklog.php').map((c) => c.body as Record<string, unknown>),
+    names: () => w.findAll('.rank__name').map((n) => n.text()),
+    selected: () => w.find('.rank__name--selected').text(),
+    cards: () => w.findAll('.book-info'),
+    async endReached() {
+      const list = w.findComponent(TabList)
+      list.vm.$emit('loadmore', (list.props() as Record<string, unknown>).tab)
+      await flushPromises()
+    },
+  }
+}
+
+describe('the ranking page', () => {
+  it('lists the rankings, shows the first at once with places, and logs it under its id on the ranking page', async () => {
+    const rank = await openRank()
+    expect(rank.names()).toEqual(['畅销榜', '新书榜'])
+    expect(rank.selected()).toBe('畅销榜')
+    expect(rank.asked()).toEqual([1])
+    expect(rank.cards()[0].find('.book-info__rank').text()).toBe('1')
+    expect(rank.cards()[2].find('.book-info__rank').classes()).toContain('book-info__rank--3')
+    expect(rank.logs()).toEqual([
+      expect.objectContaining({ action: 0, book_id: Array.from({ length: 100 }, (_, i) => 101 + i), navigator_id: 1, page_type: 108 }),
+    ])
+  })
+
+  it('holds all 100 books of a ranking, the last in place 100, and never asks for more', async () => {
+    const rank = await openRank()
+    const list = wrapper!.findComponent(TabList)
+    const tab = (list.props() as { tab: { total: number; list: unknown[] } }).tab
+    expect(tab.total).toBe(0)
+    expect(tab.list).toHaveLength(100)
+    const scroller = wrapper!.find('.tab-list').element as HTMLElement
+    scroller.scrollTop = 100 * 60
+    scroller.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+    expect(rank.cards().at(-1)!.find('.book-info__rank').text()).toBe('100')
+    await rank.endReached()
+    expect(rank.asked()).toEqual([1])
+    expect(wrapper!.find('.tab-list__end').text()).toBe('没有更多了')
+  })
+
+  it('a name chosen loads its ranking once; a card logs its tap on the ranking page', async () => {
+    const rank = await openRank()
+    await wrapper!.findAll('.rank__name')[1].trigger('click')
+    await flushPromises()
+    expect(rank.selected()).toBe('新书榜')
+    expect(rank.cards()).toHaveLength(5)
+    await wrapper!.findAll('.rank__name')[0].trigger('click')
+    await wrapper!.findAll('.rank__name')[1].trigger('click')
+    await flushPromises()
+    expect(rank.asked()).toEqual([1, 2])
+    expect(rank.logs().at(-1)).toMatchObject({ action: 0, navigator_id: 2, book_id: [201, 202, 203, 204, 205] })
+    await rank.cards()[1].trigger('click')
+    expect(rank.logs().at(-1)).toMatchObject({ action: 1, book_id: 202, navigator_id: '', skeleton_id: '', page_type: 108 })
+    expect(core.nav.top()?.route).toBe('pages/reader/bookdetail')
+  })
+
+  it('a ranking without books shows the empty picture and sends no log', async () => {
+    const rank = await openRank(undefined, () => envelope(200, []))
+    expect(wrapper!.find('.tab-list__empty-img').attributes('src')).toBe('/static/list/empty-search.svg')
+    expect(rank.logs()).toEqual([])
+  })
+
+  it.each([
+    ['an error', () => envelope(500, null)],
+    ['no data', () => envelope(200, null)],
+    ['no rankings', () => envelope(200, [])],
+  ])('with %s shows no rankings and loads nothing', async (_name, index) => {
+    const rank = await openRank(index)
+    expect(rank.names()).toEqual([])
+    expect(rank.asked()).toEqual([])
+  })
+})
