@@ -45,10 +45,11 @@ function addressOpened(page: Page, route: string): Promise<string> {
       if (at < 0) return
       page.off('console', onConsole)
       page.off('framenavigated', onNavigate)
-      resolve(text.slice(at).split(/\s/)[0])
+      // an address is compared as the user reads it, whether the page opened or was not built yet
+      resolve(decodeURIComponent(text.slice(at).split(/\s/)[0]))
     }
     const onConsole = (message: { text(): string }) => seen(message.text())
-    const onNavigate = () => seen(decodeURIComponent(new URL(page.url()).hash))
+    const onNavigate = () => seen(new URL(page.url()).hash)
     page.on('console', onConsole)
     page.on('framenavigated', onNavigate)
   })
@@ -198,7 +199,7 @@ test('the road from the book city into a book: its log, its detail address, the 
   await expect(section(page, 0, 4)).toBeVisible()
   const list = addressOpened(page, 'pages/bag/book')
   await section(page, 0, 4).locator('.section-title__side').click()
-  expect(await list).toBe(`/pages/bag/book?id=1&name=${encodeURIComponent('主编力荐')}&navigatorId=1&skeletonId=4`)
+  expect(await list).toBe('/pages/bag/book?id=1&name=主编力荐&navigatorId=1&skeletonId=4')
 })
 
 test('the road from the book city into the reader: the notice opens its book', async ({ app: page }) => {
