@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest'
+import { useTabLine } from './useTabLine'
+
+// Three tabs 40 px wide, 60 px apart: centres at 20, 80 and 140.
+const rects = [0, 60, 120].map((left) => ({ left, width: 40 }))
+const WIDTH = 375
+
+function lineUnder(selected = 0) {
+  const line = useTabLine()
+  line.measured(rects, selected)
+  return line
+}
+
+describe('the tab underline', () => {
+  it('sits under the selected tab once the tabs are measured', () => {
+    expect(lineUnder(2).lineCenter.value).toBe(140)
+  })
+
+  it.each([
+    ['a third of the way to the next tab', 0, WIDTH / 3, 40],
+    ['all the way to the next tab', 0, WIDTH, 80],
+    ['halfway back to the previous tab', 1, -WIDTH / 2, 50],
+    ['not at all for a drag of a pixel', 1, 1, 80],
+    ['not at all when there is no tab before the first', 0, -100, 20],
+    ['not at all when there is no tab after the last', 2, 100, 140],
+  ])('follows a drag %s', (_n, settledOn, dx, center) => {
+    const line = lineUnder(0)
+    line.settled(settledOn)
+    line.dragged(dx, WIDTH)
+    expect(line.lineCenter.value).toBeCloseTo(center)
+  })
+
+  it('glides after a tap, ignoring the pager until the tapped page has settled', () => {
+    const line = lineUnder(0)
+    line.tapped(2)
+    expect([line.lineCenter.value, line.isTap.value, line.following.value]).toEqual([140, true, false])
+    line.dragged(WIDTH / 2, WIDTH)
+    expect(line.lineCenter.value).toBe(140)
+    line.settled(1)
+    expect(line.isTap.value).toBe(true)
+    line.settled(2)
+    expect(line.isTap.value).toBe(false)
+    // Drags now start from the tapped tab.
+    line.dragged(-WIDTH, WIDTH)
+    expect([line.lineCenter.value, line.following.value]).toEqual([80, true])
+  })
+})
