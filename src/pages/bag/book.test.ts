@@ -83,6 +83,19 @@ describe('the section list', () => {
     expect(bag.wrapper.find('.tab-list__empty').exists()).toBe(true)
   })
 
+  it('a page that arrives after a book was opened on top still names the book city', async () => {
+    let release: () => void = () => undefined
+    const bag = await openBag('id=5&name=x', (page) =>
+      page === 1 ? bagPage(page) : new Promise((resolve) => (release = () => resolve(bagPage(page)))),
+    )
+    await bag.endReached()
+    await bag.wrapper.findAll('.image-text')[0].trigger('click')
+    expect(core.nav.top()?.route).toBe('pages/reader/bookdetail')
+    release()
+    await flushPromises()
+    expect(bag.logs().at(-1)).toMatchObject({ action: 0, book_id: [109, 110, 111, 112, 113, 114, 115, 116], page_type: 1 })
+  })
+
   it('a page that fails logs nothing and keeps the rows', async () => {
     let failing = false
     const bag = await openBag('id=5&name=x', (page) => (failing ? envelope(500, null) : bagPage(page)))
