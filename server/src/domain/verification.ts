@@ -7,6 +7,7 @@
  */
 import { randomInt } from 'node:crypto'
 import svgCaptcha from 'svg-captcha'
+import { BoundedMap } from '../boundedMap'
 
 const WINDOW_MS = 60 * 1000
 const CODE_LIFETIME_MS = 10 * 60 * 1000
@@ -39,7 +40,6 @@ interface Challenge {
 interface Entry {
   /** Times of the reads within the last minute. */
   reads: number[]
-  seen: number
   challenge?: Challenge
   /** The next read is stopped whatever the count (a development helper sets it). */
   forced?: boolean
@@ -60,13 +60,14 @@ function picture(code: string): string {
 }
 
 export class Verification {
-  /** Oldest seen first: every use moves an entry to the end. */
-  private readonly entries = new Map<string, Entry>()
+  private readonly entries: BoundedMap<string, Entry>
 
   constructor(
     private readonly now: () => number,
-    private readonly maxEntries = MAX_ENTRIES,
-  ) {}
+    maxEntries = MAX_ENTRIES,
+  ) {
+    this.entries = new BoundedMap({ ttlMs: IDLE_MS, maxEntries, now })
+  }
 
   /** How many readers are remembered. */
   get size(): number {
@@ -74,21 +75,13 @@ export class Verification {
   }
 
   private find(key: string): Entry | undefined {
-    const entry = this.entries.get(key)
-    return entry && this.now() - entry.seen < IDLE_MS ? entry : undefined
+    return this.entries.get(key)
   }
 
-  /** The reader's entry, made when missing, marked seen now; idle and surplus ones go. */
+  /** The reader's entry, made when missing; idle and surplus ones go. */
   private touch(key: string): Entry {
-    const now = this.now()
-    const entry = this.find(key) ?? { reads: [], seen: now }
-    entry.seen = now
-    this.entries.delete(key)
+    const entry = this.entries.get(key) ?? { reads: [] }
     this.entries.set(key, entry)
-    for (const [oldest, { seen }] of this.entries) {
-      if (now - seen < IDLE_MS && this.entries.size <= this.maxEntries) break
-      this.entries.delete(oldest)
-    }
     return entry
   }
 
