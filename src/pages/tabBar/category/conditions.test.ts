@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { ResultError } from '@/api/types'
 import {
   filtersOf,
   newConditionIndex,
@@ -67,7 +68,8 @@ describe('the category filters', () => {
   it('counts a "not found" answer with its page, and nothing else', () => {
     const page = { statusCode: 404, statusMessage: '暂无符合条件的书籍', data: { list: [], total: 0 } }
     expect(notFoundAsAnswer([page, undefined])).toEqual([null, page])
-    const textual = { ...page, statusCode: '404' }
+    // Codes may come as text.
+    const textual = { ...page, statusCode: '404' } as unknown as ResultError
     expect(notFoundAsAnswer([textual, undefined])).toEqual([null, textual])
     const failed = { statusCode: 500, statusMessage: '', data: { list: [], total: 0 } }
     expect(notFoundAsAnswer([failed, undefined])).toEqual([failed, undefined])
