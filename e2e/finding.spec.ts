@@ -14,6 +14,13 @@ function asked(page: Page, path: string, also: (body: Body) => boolean = () => t
     .then((r) => r.postDataJSON() as Body)
 }
 
+/** The next book list load: what it asked for and the status of its answer, once answered. */
+function listLoad(page: Page): Promise<{ body: Body; statusCode: number }> {
+  return page
+    .waitForResponse((r) => r.url().endsWith('/app/book/list'))
+    .then(async (r) => ({ body: r.request().postDataJSON() as Body, statusCode: ((await r.json()) as { statusCode: number }).statusCode }))
+}
+
 test.describe('the category tab', () => {
   async function openCategory(page: Page) {
     const first = asked(page, '/app/book/list')
@@ -24,15 +31,15 @@ test.describe('the category tab', () => {
     return {
       tab,
       boxes: tab.locator('.category__box'),
-      /** Opens box `n`'s panel and chooses `name` in it; resolves with the load it starts. */
+      /** Opens box `n`'s panel and chooses `name` in it; resolves with the load it starts, once answered. */
       async choose(n: number, name: string) {
         await tab.locator(`[data-box="${n}"]`).click()
-        const load = asked(page, '/app/book/list')
+        const load = listLoad(page)
         await tab.getByRole('option', { name, exact: true }).click()
         return load
       },
       async type(name: string) {
-        const load = asked(page, '/app/book/list')
+        const load = listLoad(page)
         await tab.getByRole('tab', { name, exact: true }).click()
         return load
       },
@@ -41,12 +48,12 @@ test.describe('the category tab', () => {
 
   test('a new channel type starts category, tag and state over, and loads page 1 of its books', async ({ app }) => {
     const c = await openCategory(app)
-    expect(await c.choose(1, '仙侠')).toMatchObject({ currentPage: 1, type_id: 1, category_id: 3 })
-    expect(await c.choose(2, '热血')).toMatchObject({ category_id: 3, tag_id: 1 })
-    expect(await c.choose(3, '已完结')).toMatchObject({ category_id: 3, tag_id: 1, over_type: 2 })
+    expect((await c.choose(1, '仙侠')).body).toMatchObject({ currentPage: 1, type_id: 1, category_id: 3 })
+    expect((await c.choose(2, '热血')).body).toMatchObject({ category_id: 3, tag_id: 1 })
+    expect((await c.choose(3, '已完结')).body).toMatchObject({ category_id: 3, tag_id: 1, over_type: 2 })
     await expect(c.boxes).toHaveText(['仙侠', '热血', '已完结'])
 
-    expect(await c.type('女生')).toMatchObject({ currentPage: 1, type_id: 2, category_id: 0, tag_id: 0, over_type: 0 })
+    expect((await c.type('女生')).body).toMatchObject({ currentPage: 1, type_id: 2, category_id: 0, tag_id: 0, over_type: 0 })
     await expect(c.boxes).toHaveText(['全部', '全部', '全部'])
     await expect(c.tab.getByRole('tab', { name: '女生' })).toHaveAttribute('aria-selected', 'true')
     // Only books of the new type are listed.
@@ -65,11 +72,10 @@ test.describe('the category tab', () => {
 
   test('a filter with no books shows the empty list and the server\'s message', async ({ app }) => {
     const c = await openCategory(app)
-    await c.type('出版')
-    await expect(c.tab.locator('.book-info').first()).toBeVisible()
-    const answer = app.waitForResponse((r) => r.url().endsWith('/app/book/list'))
-    expect(await c.choose(2, '爽文')).toMatchObject({ type_id: 3, tag_id: 2 })
-    expect(((await (await answer).json()) as { statusCode: number }).statusCode).toBe(404)
+    expect((await c.type('出版')).statusCode).toBe(200)
+    await expect(c.tab.locator('.book-info__category').first()).toHaveText(/文学小说|人物传记|社科历史/)
+    const empty = await c.choose(2, '爽文')
+    expect(empty).toMatchObject({ body: { type_id: 3, tag_id: 2 }, statusCode: 404 })
     await expect(c.tab.locator('.book-info')).toHaveCount(0)
     await expect(c.tab.getByText('暂无数据')).toBeVisible()
     await expect(app.getByText('暂无符合条件的书籍')).toBeVisible()
