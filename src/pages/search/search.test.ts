@@ -141,7 +141,10 @@ describe('the search page', () => {
     expect(overlays.toast?.title).toBe('请输入搜索词')
     expect((w.find('input').element as HTMLInputElement).value).toBe('')
     expect(core.nav.top()?.route).toBe('pages/search/search')
-    for (const text of ['a', 'a ', 'a&', 'a&b #c']) await w.find('input').setValue(text)
+    // A blank typed after a word stays in the field, so a word with blanks inside can be typed.
+    await w.find('input').setValue('a ')
+    expect((w.find('input').element as HTMLInputElement).value).toBe('a ')
+    for (const text of ['a &', 'a&', 'a&b #c']) await w.find('input').setValue(text)
     expect(core.http.calls).toHaveLength(calls)
     await w.find('.search-input__go').trigger('click')
     expect(stats.names().slice(2)).toEqual(['searchSerchClick'])
