@@ -252,10 +252,17 @@ test('a notice that carries markup is shown as its text', async ({ app: page }) 
 test('after a 500 the reader switches to a working book city', async ({ page }) => {
   await openApp(page)
   // Book 1 has 101 chapters: the 102nd answers 500.
+  // The answers are read here, as they pass, rather than from the browser afterwards: the
+  // reload can drop an answer of the page before it while the test still holds it.
+  const readStatuses: number[] = []
+  await page.route('**/app/book/read', async (route) => {
+    const response = await route.fetch()
+    readStatuses.push(((await response.json()) as { statusCode: number }).statusCode)
+    await route.fulfill({ response })
+  })
   await page.goto(`/#/${READER}?book_id=1&type=1&number=102`)
-  const read = page.waitForResponse((r) => r.url().endsWith('/app/book/read'))
   await page.reload()
-  expect(((await (await read).json()) as { statusCode: number }).statusCode).toBe(500)
+  await expect.poll(() => readStatuses).toContain(500)
   await expect(city(page)).toBeVisible()
   await expect(city(page).getByRole('tab', { name: '精选' })).toHaveAttribute('aria-selected', 'true')
   await expect(section(page, 0, 4).locator('.book-single')).toBeVisible()
