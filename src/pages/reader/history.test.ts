@@ -147,4 +147,17 @@ describe('the reading history', () => {
     await page.button('取消').trigger('click')
     expect(page.wrapper.findAll('[aria-checked="true"]')).toHaveLength(0)
   })
+
+  it("the phone's back key ends a selection first, then leaves the page", async () => {
+    const page = await openHistory()
+    await page.button('编辑').trigger('click')
+    await page.rows()[0].trigger('click')
+    core.nav.pressBack()
+    await flushPromises()
+    expect(core.nav.top()?.route).toBe('pages/reader/history')
+    expect(page.button('编辑')).toBeTruthy()
+    expect(page.wrapper.findAll('[aria-checked]')).toHaveLength(0)
+    core.nav.pressBack()
+    expect(core.nav.top()?.route).toBe('pages/tabBar/bookcase/bookcase')
+  })
 })
