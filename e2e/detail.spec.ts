@@ -101,7 +101,8 @@ test('"换一换" shows the next books of the recommendations and logs them as s
   const response = await rotation
   expect(JSON.parse(response.request().postData() ?? '{}')).toMatchObject({ action: 2, book_num: 6 })
   const next = ((await response.json()).data as { list: { id: number; name: string }[] }).list
-  expect(next.map((b) => b.id)).not.toEqual(first.books.map((b) => b.id))
+  // The next batch, none of them among the books on show.
+  expect(next.map((b) => b.id).filter((id) => first.books.some((b) => b.id === id))).toEqual([])
   await expect(names).toHaveText(next.map((b) => b.name))
   await expect.poll(() => shown().at(-1)).toMatchObject({ book_id: next.map((b) => b.id) })
   expect(shown()).toHaveLength(2)
