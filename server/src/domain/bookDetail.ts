@@ -25,8 +25,9 @@ export function bookDetail(
   const first = chapterOf(db, book.id, 1)
   const free = first ? mayRead(db, user, book, first, now) : false
   const bag = bagById(db, RECOMMEND_BAG) as Bag
-  // One more than shown, so the book itself can be left out.
-  const recommended = rotateBag(db, rotation, `${ask.session.token}:detail`, bag.id, RECOMMEND_SIZE + 1).filter((id) => id !== book.id)
+  // One more than shown, so the book itself can be left out. The session's cursor of the
+  // bag is the one "换一换" moves on, so the next batch follows the books shown here.
+  const recommended = rotateBag(db, rotation, ask.session.token, bag.id, RECOMMEND_SIZE + 1).filter((id) => id !== book.id)
   return {
     book: { ...record, summary: book.summary, img_url: coverUrl(origin, book.id) },
     first_chapter: first ? { id: first.id, name: first.name, number: 1, content: free ? first.content : preview(first.content) } : { name: '', content: '' },

@@ -47,6 +47,16 @@ describe('book detail', () => {
     expect(next.map((b: { id: number }) => b.id)).not.toEqual(detail.books.map((b: { id: number }) => b.id))
   })
 
+  it('"换一换" goes on from the books on show, however often detail pages were opened', async () => {
+    const token = await s.start()
+    const ids = (books: { id: number }[]) => books.map((b) => b.id)
+    for (const bookId of [9, 2, 26]) {
+      const detail = (await s.call('/app/book/detail', { book_id: bookId }, token)).body.data
+      const next = (await s.call('/app/bag/book', { bag_id: detail.bag.id, action: 2, book_num: detail.bag.book_num }, token)).body.data.list
+      expect(ids(next).filter((id) => ids(detail.books).includes(id))).toEqual([])
+    }
+  })
+
   it('answers 404 for an unknown book', async () => {
     expect((await s.call('/app/book/detail', { book_id: 4242 }, await s.start())).body.statusCode).toBe(404)
   })

@@ -1,9 +1,11 @@
 /**
- * The storefront's tab underline: under the selected tab, gliding there after a tap, and
- * following the finger while the pager is dragged, between the last settled tab and its
- * neighbour in the drag's direction, in proportion to the drag.
+ * The underline of a tab row over a pager (the storefront, the catalog page): under the
+ * selected tab, gliding there after a tap, and following the finger while the pager is
+ * dragged, between the last settled tab and its neighbour in the drag's direction, in
+ * proportion to the drag. Its left edge and width move together; a row whose line keeps
+ * its own width reads only the centre.
  */
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 
 /** An item of the tab row, measured in pixels from the row's left edge. */
 export interface ItemRect {
@@ -12,8 +14,11 @@ export interface ItemRect {
 }
 
 export function useTabLine() {
-  /** The centre of the underline, in pixels from the tab row's left edge. */
-  const lineCenter = ref(0)
+  /** The box of the underline, in pixels from the tab row's left edge: the selected tab's, or on its way to a neighbour's. */
+  const lineLeft = ref(0)
+  const lineWidth = ref(0)
+  /** The centre of the underline. */
+  const lineCenter = computed(() => lineLeft.value + lineWidth.value / 2)
   /** True while a tab change started by a tap is animating. */
   const isTap = ref(false)
   /** True while the line follows a drag (it moves without gliding). */
@@ -23,13 +28,12 @@ export function useTabLine() {
   let lastSettled = 0
   let tapped = -1
 
-  // The line sits under the item's middle: the names are two characters, about the line's width.
-  const centerOf = (index: number): number | undefined => (rects[index] ? rects[index].left + rects[index].width / 2 : undefined)
-
   function moveTo(index: number): void {
     following.value = false
-    const center = centerOf(index)
-    if (center !== undefined) lineCenter.value = center
+    const rect = rects[index]
+    if (!rect) return
+    lineLeft.value = rect.left
+    lineWidth.value = rect.width
   }
 
   /** Takes the row's measurements and puts the line under the selected tab. */
@@ -48,11 +52,13 @@ export function useTabLine() {
   function dragged(dx: number, width: number): void {
     if (isTap.value || width <= 0) return
     const neighbour = dx > 1 ? lastSettled + 1 : dx < -1 ? lastSettled - 1 : lastSettled
-    const from = centerOf(lastSettled)
-    const to = centerOf(neighbour)
-    if (from === undefined || to === undefined) return
+    const from = rects[lastSettled]
+    const to = rects[neighbour]
+    if (!from || !to) return
     following.value = true
-    lineCenter.value = from + ((to - from) * Math.min(Math.abs(dx), width)) / width
+    const share = Math.min(Math.abs(dx), width) / width
+    lineLeft.value = from.left + (to.left - from.left) * share
+    lineWidth.value = from.width + (to.width - from.width) * share
   }
 
   /** A page change has finished on `index`. */
@@ -65,5 +71,5 @@ export function useTabLine() {
     moveTo(index)
   }
 
-  return { lineCenter, isTap, following, measured, tapped: tapped_, dragged, settled, moveTo }
+  return { lineLeft, lineWidth, lineCenter, isTap, following, measured, tapped: tapped_, dragged, settled, moveTo }
 }

@@ -44,4 +44,14 @@ describe('the tab underline', () => {
     line.dragged(-WIDTH, WIDTH)
     expect([line.lineCenter.value, line.following.value]).toEqual([80, true])
   })
+
+  it('takes on the width of the tab it moves to, in proportion to the drag', () => {
+    const line = useTabLine()
+    line.measured([{ left: 0, width: 40 }, { left: 60, width: 80 }], 0)
+    expect([line.lineLeft.value, line.lineWidth.value]).toEqual([0, 40])
+    line.dragged(WIDTH / 4, WIDTH)
+    expect([line.lineLeft.value, line.lineWidth.value]).toEqual([15, 50])
+    line.settled(1)
+    expect([line.lineLeft.value, line.lineWidth.value, line.lineCenter.value]).toEqual([60, 80, 100])
+  })
 })
