@@ -1,11 +1,12 @@
 /**
  * Complaints: one with two pictures sent from the mine page, the operator's reply through the
  * demo helper, its popup over the page on top and the conversation behind "确定"; and the mine
- * page's red dot, which goes only once the conversation has shown the reply.
+ * page's red dot, which goes only once the conversation has shown the reply; and a complaint
+ * about a chapter from the reader's menu, with its book, chapter and a picture.
  */
 import type { Page } from '@playwright/test'
 import { deflateSync, crc32 } from 'node:zlib'
-import { expect, pageOf, signInBySms, test, toast } from './fixtures'
+import { expect, openChapter, pageOf, signInBySms, test, toast } from './fixtures'
 
 const MINE = 'pages/tabBar/mine/mine'
 const COMPLAINTS = 'pages/service/feedback'
@@ -121,4 +122,25 @@ test('the red dot of 意见反馈 goes once the conversation has shown the reply
   // and the server agrees: a fresh look at the account shows no dot
   await showMine(app)
   await expect(redDot(app)).toHaveCount(0)
+})
+
+test('the reader\'s 投诉和报错 sends a complaint about its chapter, with a picture', async ({ page }) => {
+  await openChapter(page, 1, 3)
+  const reader = pageOf(page, 'pages/reader/reader')
+  await reader.locator('[data-test=scroll-mode] .reader__flow').click({ position: { x: 150, y: 200 } })
+  await reader.getByRole('button', { name: '更多' }).click()
+  await reader.getByRole('menuitem', { name: '投诉和报错' }).click()
+  const complaints = pageOf(page, COMPLAINTS)
+  await complaints.getByRole('radio').first().click()
+  await complaints.getByPlaceholder('请输入反馈内容').fill('这一章重复了一段')
+  await complaints.getByPlaceholder('请输入您的手机号').fill('13912345678')
+  const chooser = page.waitForEvent('filechooser')
+  await complaints.getByRole('button', { name: '添加图片' }).click()
+  await (await chooser).setFiles([{ name: 'a.png', mimeType: 'image/png', buffer: png(200, 200, [90, 90, 90]) }])
+  await expect(complaints.getByAltText('问题图片')).toHaveCount(1)
+  const answered = page.waitForResponse((r) => r.url().endsWith('/app/book/complaint'))
+  await complaints.getByRole('button', { name: '提交', exact: true }).click()
+  expect((await answered).status()).toBe(200)
+  await expect(toast(page, '提交成功')).toBeVisible()
+  await expect(complaints.locator('.complaint__message--own')).toContainText('《星河剑帝》第3章')
 })

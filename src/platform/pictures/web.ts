@@ -73,7 +73,8 @@ export const webPictures: PicturesService = {
   },
   preview(urls, current) {
     if (!urls.length) return
-    showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, current), urls.length - 1), teleport: '.app-frame' })
+    // The preview closes on a tap, which a mouse never makes: the close mark serves a desktop browser.
+    showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, current), urls.length - 1), teleport: '.app-frame', closeable: true })
   },
   release(path) {
     if (!handedOut.delete(path)) return
