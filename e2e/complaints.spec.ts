@@ -5,6 +5,7 @@
  * about a chapter from the reader's menu, with its book, chapter and a picture.
  */
 import type { Page } from '@playwright/test'
+import { randomBytes, randomFillSync } from 'node:crypto'
 import { deflateSync, crc32 } from 'node:zlib'
 import { expect, openChapter, pageOf, signInBySms, test, toast } from './fixtures'
 
@@ -12,8 +13,8 @@ const MINE = 'pages/tabBar/mine/mine'
 const COMPLAINTS = 'pages/service/feedback'
 const POPUP = 'pages/popup/popup'
 
-/** A small PNG of one colour, as a phone's album would hand over. */
-function png(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
+/** A PNG of one colour, or of noise (which no compression shrinks), as a phone's album would hand over. */
+function png(width: number, height: number, kind: [number, number, number] | 'noise'): Buffer {
   const chunk = (type: string, data: Buffer) => {
     const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
     const out = Buffer.alloc(body.length + 8)
@@ -26,8 +27,13 @@ function png(width: number, height: number, [r, g, b]: [number, number, number])
   header.writeUInt32BE(width, 0)
   header.writeUInt32BE(height, 4)
   header.set([8, 2, 0, 0, 0], 8)
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => [r, g, b]).flat())])
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row))
+  const pixels = Buffer.alloc((width * 3 + 1) * height)
+  const noise = kind === 'noise' ? randomBytes(width * 3) : null
+  for (let y = 0, at = 0; y < height; y++) {
+    pixels[at++] = 0
+    if (noise) randomFillSync(noise)
+    for (let x = 0; x < width; x++) for (let c = 0; c < 3; c++) pixels[at++] = noise ? noise[x * 3 + c] : (kind as number[])[c]
+  }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
@@ -136,11 +142,17 @@ test('the reader\'s 投诉和报错 sends a complaint about its chapter, with a 
   await complaints.getByPlaceholder('请输入您的手机号').fill('13912345678')
   const chooser = page.waitForEvent('filechooser')
   await complaints.getByRole('button', { name: '添加图片' }).click()
-  await (await chooser).setFiles([{ name: 'a.png', mimeType: 'image/png', buffer: png(200, 200, [90, 90, 90]) }])
+  // a photo over the server's 5 MB: the picker hands it over compressed
+  const photo = png(1800, 1200, 'noise')
+  expect(photo.length).toBeGreaterThan(5 * 1024 * 1024)
+  await (await chooser).setFiles([{ name: 'photo.png', mimeType: 'image/png', buffer: photo }])
   await expect(complaints.getByAltText('问题图片')).toHaveCount(1)
   const answered = page.waitForResponse((r) => r.url().endsWith('/app/book/complaint'))
+  const conversation = page.waitForResponse((r) => r.url().endsWith('/app/complaint/index'))
   await complaints.getByRole('button', { name: '提交', exact: true }).click()
   expect((await answered).status()).toBe(200)
   await expect(toast(page, '提交成功')).toBeVisible()
+  const [own] = ((await (await conversation).json()) as { data: { message_list: { message: string }[] } }).data.message_list
+  expect(own.message).toMatch(/<img src="[^"]+\.jpg"/)
   await expect(complaints.locator('.complaint__message--own')).toContainText('《星河剑帝》第3章')
 })
