@@ -173,6 +173,11 @@ describe('complaints', () => {
     expect(res.body.statusMessage).toBe(message)
   })
 
+  it('counts the description in characters, as the page does: 200 emoji are 200', async () => {
+    const res = await s.call('/app/book/complaint', { ...complaint, content: '😀'.repeat(200) }, await s.start())
+    expect(res.body).toMatchObject({ statusCode: 200 })
+  })
+
   it("accepts the user's nickname as the phone", async () => {
     const { token } = await phoneUser()
     const nickname = (await s.call('/app/user/index', {}, token)).body.data.user.nickname
