@@ -17,3 +17,13 @@ export function normalizePhone(input: string): string {
   else if (/^86(?=1[3-9]\d{9}$)/.test(digits)) digits = digits.slice(2)
   return digits
 }
+
+/**
+ * The complaints page's phone rule: 11 digits behind one of the carriers' mobile prefixes
+ * (130–139; 140, 141, 144–149; 150–153, 155–159; 162, 165–167; 170–178; 180–189; 190–193, 195–199).
+ */
+export const COMPLAINT_PHONE_PATTERN = /^(13\d|14[0145-9]|15[0-35-9]|16[2567]|17[0-8]|18\d|19[0-35-9])\d{8}$/
+
+export function isComplaintPhone(phone: string): boolean {
+  return COMPLAINT_PHONE_PATTERN.test(phone)
+}

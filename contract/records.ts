@@ -26,6 +26,27 @@ export interface CommonParams {
   spread_id?: string
 }
 
+/** The names of `CommonParams`, in the order the app sends them (uploads leave out `spread_id`). */
+export const COMMON_PARAM_KEYS = [
+  'udid',
+  'imei',
+  'imsi',
+  'brand',
+  'model',
+  'serial',
+  'product',
+  'os',
+  'region',
+  'network',
+  'osType',
+  'osVersionName',
+  'osVersionCode',
+  'versionCode',
+  'package',
+  'channel',
+  'spread_id',
+] as const satisfies readonly (keyof CommonParams)[]
+
 /** The current user, as "/app/user/index" describes it in `data.user`. */
 export interface UserInfo {
   id?: number | string

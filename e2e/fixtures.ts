@@ -3,7 +3,7 @@
  * - `app`: the app opened on a fresh device, the privacy summary agreed to, the bookshelf
  *   up after its session start, the one-tap number pre-fetched.
  * - `demo`: the development server's demo helpers (the SMS code a number received, a one-tap
- *   token, the version the update check offers).
+ *   token, the version the update check offers, an operator's reply to a complaint).
  * - `phone`: a phone number of this test alone.
  */
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
@@ -13,6 +13,8 @@ export interface Demo {
   smsCode(phone: string): Promise<string>
   /** The version the update check offers from now on (the build is 2.3.0.0). */
   offerVersion(version: string): Promise<void>
+  /** The operator answers the number's latest complaint; the reply rides on the user's next answer. */
+  reply(phone: string, message: string): Promise<void>
 }
 
 function demoHelpers(request: APIRequestContext): Demo {
@@ -24,6 +26,10 @@ function demoHelpers(request: APIRequestContext): Demo {
     },
     async offerVersion(version) {
       const res = await request.post('/dev/update', { data: { version } })
+      expect(res.ok(), await res.text()).toBe(true)
+    },
+    async reply(phone, message) {
+      const res = await request.post('/dev/reply', { data: { phone, message } })
       expect(res.ok(), await res.text()).toBe(true)
     },
   }
@@ -86,6 +92,26 @@ export async function oneTapPhone(page: Page, phone: string): Promise<void> {
 
 /** The page on top, by its path. */
 export const pageOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
+
+/** The toast with this text (a leaving toast may still be on screen beside it). */
+export const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: new RegExp(`^${text}$`) })
+
+/** From the mine tab's "点击登录" through the one-tap page's "验证码登录>" to a login with an SMS code. */
+export async function signInBySms(page: Page, demo: Demo, phone: string): Promise<void> {
+  const mine = pageOf(page, 'pages/tabBar/mine/mine')
+  // The button pulses without end, so it is never still enough for the default wait.
+  await mine.getByRole('button', { name: '点击登录' }).click({ force: true })
+  await page.getByRole('dialog', { name: '一键登录' }).getByRole('button', { name: '验证码登录>' }).click()
+  const login = pageOf(page, 'pages/login/login')
+  await login.getByPlaceholder('请输入手机号').fill(phone)
+  await login.getByText('登录即表示您同意').click()
+  await login.getByRole('button', { name: '获取验证码' }).click()
+  await expect(login.getByText(`验证码已发送至：${phone}`)).toBeVisible()
+  await login.getByPlaceholder('请输入验证码').fill(await demo.smsCode(phone))
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(toast(page, '登录成功')).toBeVisible()
+  await expect(mine).toBeVisible()
+}
 
 let phoneSerial = 0
 

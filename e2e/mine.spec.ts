@@ -3,30 +3,10 @@
  * logging out from the settings back to a new anonymous user.
  */
 import type { Page } from '@playwright/test'
-import { expect, pageOf, test, type Demo } from './fixtures'
+import { expect, pageOf, signInBySms, test, toast } from './fixtures'
 
 const MINE = 'pages/tabBar/mine/mine'
-const LOGIN = 'pages/login/login'
 const SETTING = 'pages/setting/setting'
-
-/** The toast with this text (a leaving toast may still be on screen beside it). */
-const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: new RegExp(`^${text}$`) })
-
-/** From the mine tab's "点击登录" through the one-tap page's "验证码登录>" to a login with an SMS code. */
-async function signInBySms(page: Page, demo: Demo, phone: string) {
-  // The button pulses without end, so it is never still enough for the default wait.
-  await pageOf(page, MINE).getByRole('button', { name: '点击登录' }).click({ force: true })
-  await page.getByRole('dialog', { name: '一键登录' }).getByRole('button', { name: '验证码登录>' }).click()
-  const login = pageOf(page, LOGIN)
-  await login.getByPlaceholder('请输入手机号').fill(phone)
-  await login.getByText('登录即表示您同意').click()
-  await login.getByRole('button', { name: '获取验证码' }).click()
-  await expect(login.getByText(`验证码已发送至：${phone}`)).toBeVisible()
-  await login.getByPlaceholder('请输入验证码').fill(await demo.smsCode(phone))
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(toast(page, '登录成功')).toBeVisible()
-  await expect(pageOf(page, MINE)).toBeVisible()
-}
 
 /** Buys an offer of the recharge list for the signed-in session, paid at once at the simulated cashier. */
 async function buy(page: Page, moneyId: number) {

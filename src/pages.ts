@@ -32,8 +32,8 @@ export const pages = [
   { path: 'pages/setting/setting', title: '设置', component: () => import('./pages/setting/setting.vue') },
   { path: 'pages/login/delete', title: '注销账号', component: () => import('./pages/login/delete.vue') },
   { path: 'pages/service/online', title: '书城客服', component: () => import('./pages/service/online.vue') },
-  { path: 'pages/service/feedback', title: '投诉反馈' },
-  { path: 'pages/popup/popup', overlay: true, ownTopBar: true },
+  { path: 'pages/service/feedback', title: '投诉反馈', component: () => import('./pages/service/feedback.vue') },
+  { path: 'pages/popup/popup', overlay: true, ownTopBar: true, component: () => import('./pages/popup/popup.vue') },
   { path: 'pages/setting/network', overlay: true, ownTopBar: true, component: () => import('./pages/setting/network.vue') },
   { path: 'pages/setting/auto', title: '自动购买章节', pullDownRefresh: true, component: () => import('./pages/setting/auto.vue') },
 ] as const satisfies readonly PageDefinition[]

@@ -14,6 +14,7 @@ import { createContext, type Ctx, type Settings } from './context'
 import { ApiError, Status, envelope, httpStatusFor, isMultipart } from './envelope'
 import { MAX_PICTURES, PICTURE_MAX_BYTES, UPLOADS_MAX_BYTES_DEFAULT } from './domain/uploads'
 import { installAuth } from './http'
+import { COMMON_PARAM_KEYS, catalogue } from '../../contract'
 import sessionRoutes from './routes/session'
 import mallRoutes from './routes/mall'
 import bookRoutes from './routes/book'
@@ -33,8 +34,19 @@ declare module 'fastify' {
   }
 }
 
-/** The app's upload carries its common device fields (16) beside the form's own. */
-export const UPLOAD_LIMITS = { fileSize: PICTURE_MAX_BYTES, files: MAX_PICTURES, fields: 40, fieldSize: 16 * 1024, parts: 50 }
+/**
+ * The plain fields of the app's uploads: its common device fields beside the largest form of
+ * its own, a complaint's (book, chapter, type, description, phone). Counted from the contract,
+ * so a field the app comes to send is counted with it.
+ */
+export const UPLOAD_FIELDS = COMMON_PARAM_KEYS.length + Object.keys(catalogue.appComplaint.keys).length
+export const UPLOAD_LIMITS = {
+  fileSize: PICTURE_MAX_BYTES,
+  files: MAX_PICTURES,
+  fields: UPLOAD_FIELDS,
+  fieldSize: 16 * 1024,
+  parts: UPLOAD_FIELDS + MAX_PICTURES,
+}
 const JSON_BODY_LIMIT = 256 * 1024
 const MULTIPART_BOUNDARY = /;\s*boundary\s*=\s*(?:"[^"]+"|[^\s;"]+)/i
 

@@ -4,6 +4,7 @@ import { setLogSink } from '@/common/logger'
 import { envelope, json, transportFailure } from '@/platform/http/fake'
 import { overlays } from '@/platform/ui'
 import { setupCore } from '@/test/harness'
+import { COMMON_PARAM_KEYS } from '@contract'
 
 let core: ReturnType<typeof setupCore>
 /** The session the channel is handed; tests change it between calls. */
@@ -60,6 +61,12 @@ describe('request body and headers', () => {
     for (const call of core.http.calls) {
       expect(call.body ?? call.fields).not.toHaveProperty('spread_id')
     }
+  })
+
+  it("sends as an upload's plain fields the contract's common fields (the server sizes its field limit by them) and the caller's", async () => {
+    await httpUpload({ url: '/app/book/complaint', params: { book_id: 1, number: 3, type: 2, content: 'x', phone: '13912345678' }, files: [{ name: 'images0', uri: 'blob:1' }] })
+    const common = COMMON_PARAM_KEYS.filter((key) => key !== 'spread_id')
+    expect(Object.keys(core.http.calls[0].fields ?? {})).toEqual([...common, 'book_id', 'number', 'type', 'content', 'phone'])
   })
 
   it('reads the session afresh for every call of the three kinds', async () => {

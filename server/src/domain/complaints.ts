@@ -10,10 +10,8 @@ import { bookById } from './books'
 import { markMessagesRead } from './notifications'
 import type { UserRow } from './users'
 import type { UploadBatch } from './uploads'
-import type { ComplaintIndex, SubmissionAnswer } from '../../../contract'
+import { isComplaintPhone, type ComplaintIndex, type SubmissionAnswer } from '../../../contract'
 
-/** The complaints page's phone rule: the mobile prefixes of the carriers. */
-export const PHONE_RULE = /^(13\d|14[0145-9]|15[0-35-9]|16[2567]|17[0-8]|18\d|19[0-35-9])\d{8}$/
 
 /** The complaint types and the user's conversation; seeing it reads the replies in it. */
 export function complaintIndex(db: Db, userId: number, origin: string, now: number): ComplaintIndex {
@@ -48,7 +46,7 @@ export function submitComplaint(db: Db, user: UserRow, ask: ComplaintAsk, upload
   const type = db.prepare('SELECT name FROM complaint_types WHERE type = ?').get(ask.type) as { name: string } | undefined
   if (!type) throw new ApiError(Status.badRequest, '请先选择反馈类型')
   const phone = ask.phone.trim()
-  if (phone !== user.nickname && !PHONE_RULE.test(phone)) throw new ApiError(Status.badRequest, '请填写正确的手机号')
+  if (phone !== user.nickname && !isComplaintPhone(phone)) throw new ApiError(Status.badRequest, '请填写正确的手机号')
   const book = ask.book_id ? bookById(db, ask.book_id) : undefined
   if (ask.book_id && !book) throw new ApiError(Status.notFound, '书籍不存在')
   const stored = upload?.pictures ?? []

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { COMMON, makeServer, newPhone, type Harness } from '../test/harness'
+import { COMMON_PARAM_KEYS } from '../../../contract'
 
 let s: Harness
 beforeAll(async () => {
@@ -53,6 +54,7 @@ const uploads = (server = s) => filesIn(join(server.dataDir, 'uploads'))
 const incoming = (server = s) => filesIn(join(server.dataDir, 'uploads-incoming'))
 
 const complaint = { book_id: 1, number: 3, type: 2, content: '第三章有错别字', phone: '13912345678' }
+const complaintFields = { type: '2', content: '第三章有错别字', phone: '13912345678' }
 const conversation = async (token: string) => (await s.call('/app/complaint/index', {}, token)).body.data
 
 describe('complaints', () => {
@@ -86,6 +88,34 @@ describe('complaints', () => {
     const picture = await s.app.inject({ url: new URL(src).pathname })
     expect(picture.headers['content-type']).toBe('image/png')
     expect(picture.rawPayload.equals(PNG)).toBe(true)
+  })
+
+  it('takes a complaint from the reader with every field the app sends and three pictures', async () => {
+    const token = await s.start()
+    // The app's upload: the common device fields without spread_id, then the complaint's five.
+    const { spread_id: _spread, ...device } = { ...COMMON, udid: 'u-1' }
+    const form = { ...Object.fromEntries(Object.entries(device).map(([k, v]) => [k, String(v)])), book_id: '1', number: '3', type: '2', content: '第三章有错别字', phone: '13912345678' }
+    expect(Object.keys(form)).toHaveLength(COMMON_PARAM_KEYS.length - 1 + 5)
+    const { payload, headers } = multipart(form, [
+      { name: 'images0', data: PNG },
+      { name: 'images1', data: JPEG, filename: 'b.jpg' },
+      { name: 'images2', data: PNG },
+    ])
+    const res = await s.app.inject({ method: 'POST', url: '/app/book/complaint', payload, headers: { ...headers, ...tokenHeader(token) } })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ statusCode: 200, data: { pictures: 3 } })
+    const [message] = (await conversation(token)).message_list
+    expect(message.message).toContain('《星河剑帝》第3章')
+    expect(message.message.match(/<img /g)).toHaveLength(3)
+  })
+
+  it('refuses an upload with more plain fields than the app ever sends', async () => {
+    const token = await s.start()
+    const extra = Object.fromEntries(Array.from({ length: 6 }, (_, i) => [`extra${i}`, 'x']))
+    const res = await upload('/app/book/complaint', token, { book_id: '1', number: '3', ...complaintFields, ...extra }, [{ name: 'images0', data: PNG }])
+    expect(res).toMatchObject({ status: 413, body: { statusCode: 413, statusMessage: '表单字段过多' } })
+    expect((await conversation(token)).message_list).toEqual([])
+    expect(incoming()).toBe(0)
   })
 
   it.each([
@@ -141,6 +171,11 @@ describe('complaints', () => {
   ])('refuses %o: %s', async (body, message) => {
     const res = await s.call('/app/book/complaint', body, await s.start())
     expect(res.body.statusMessage).toBe(message)
+  })
+
+  it('counts the description in characters, as the page does: 200 emoji are 200', async () => {
+    const res = await s.call('/app/book/complaint', { ...complaint, content: '😀'.repeat(200) }, await s.start())
+    expect(res.body).toMatchObject({ statusCode: 200 })
   })
 
   it("accepts the user's nickname as the phone", async () => {

@@ -17,8 +17,13 @@ import type { AnswerOf } from '../../../contract'
 const COMPLAINT_MAX = 200
 const FEEDBACK_MAX = 1000
 
+/** A text of 1 to `max` characters, counted as the page's field counts them (an emoji is one, not two). */
 const text = (max: number, empty: string, long: string) =>
-  z.string({ error: empty }).trim().min(1, { error: empty }).max(max, { error: long })
+  z
+    .string({ error: empty })
+    .trim()
+    .min(1, { error: empty })
+    .refine((value) => [...value].length <= max, { error: long })
 
 const ComplaintBody = z.object({
   book_id: optInt,

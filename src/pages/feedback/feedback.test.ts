@@ -119,6 +119,19 @@ describe('feedback form', () => {
     expect(page.wrapper.find('[aria-label="添加图片"]').exists()).toBe(true)
   })
 
+  it('gives back each picture address once it is no longer shown: removed, sent, or left with the page', async () => {
+    const page = await open()
+    await page.addPictures('blob:1', 'blob:2')
+    await page.wrapper.findAll('.feedback__close')[0].trigger('click')
+    expect(pics.state.released).toEqual(['blob:1'])
+    await page.fill('图片说明', '13800138000')
+    await page.submit()
+    expect(pics.state.released).toEqual(['blob:1', 'blob:2'])
+    await page.addPictures('blob:3')
+    page.wrapper.unmount()
+    expect(pics.state.released).toEqual(['blob:1', 'blob:2', 'blob:3'])
+  })
+
   it('sends once while a feedback is on its way', async () => {
     let answer!: () => void
     core.http.respond(() => new Promise((resolve) => (answer = () => resolve(envelope(200, {})))))

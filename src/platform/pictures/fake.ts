@@ -1,4 +1,7 @@
-/** Pictures for tests: `next` are the pictures the following `choose` hands over; saving fails while `refuseSave` is set. */
+/**
+ * Pictures for tests: `next` are the pictures the following `choose` hands over; saving fails
+ * while `refuseSave` is set; `released` lists the addresses given back, in order.
+ */
 import { PICTURE_PART, type ChooseOptions, type PicturesService } from './types'
 
 export function createFakePictures() {
@@ -8,6 +11,7 @@ export function createFakePictures() {
     chooseCalls: [] as ChooseOptions[],
     previews: [] as { urls: string[]; current: number }[],
     saved: [] as string[],
+    released: [] as string[],
   }
   const service: PicturesService = {
     async choose(options) {
@@ -18,6 +22,9 @@ export function createFakePictures() {
     },
     preview(urls, current) {
       state.previews.push({ urls: [...urls], current })
+    },
+    release(path) {
+      state.released.push(path)
     },
     async saveToAlbum(_picture, fileName) {
       if (state.refuseSave) throw new Error('permission denied')

@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createFakeHttp } from '@/platform/http/fake'
 import { installHttp, webHttp, type DownloadOutcome } from '@/platform/http'
-import { fileNameOf, saveRemotePicture } from './index'
+import { fileNameOf, saveRemotePicture, webPictures } from './index'
 import { createFakePictures } from './fake'
 
 function downloadAnswers(outcome: DownloadOutcome) {
@@ -41,5 +41,41 @@ describe('fileNameOf', () => {
     ['https://x/', '', 'picture.png'],
   ])('%s → %s', (url, type, name) => {
     expect(fileNameOf(url, type)).toBe(name)
+  })
+})
+
+describe('webPictures', () => {
+  /** The next file field the service opens is answered with these files. */
+  function pickFromField(files: File[]) {
+    const opened: HTMLInputElement[] = []
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      opened.push(this)
+      Object.defineProperty(this, 'files', { value: files })
+      this.dispatchEvent(new Event('change'))
+    })
+    return opened
+  }
+  afterEach(() => vi.restoreAllMocks())
+
+  const image = (name: string, type = 'image/png') => new File([new Uint8Array([1, 2, 3])], name, { type })
+
+  it('asks the file field for images only, several while there is room, and keeps to the room left', async () => {
+    const opened = pickFromField([image('a.png'), new File(['x'], 'notes.txt', { type: 'text/plain' }), image('b.png'), image('c.png')])
+    const picked = await webPictures.choose({ count: 2, sourceType: ['album'], compressed: true })
+    expect(opened[0]).toMatchObject({ accept: 'image/*', multiple: true })
+    expect(opened[0].hasAttribute('capture')).toBe(false)
+    expect(picked.map((p) => p.path)).toEqual([expect.stringMatching(/^blob:/), expect.stringMatching(/^blob:/)])
+    expect(picked[0].file).toEqual({ name: 'files', uri: picked[0].path })
+    expect(document.querySelector('input[type=file]')).toBeNull()
+  })
+
+  it('gives back each address it handed out, once, and no other', async () => {
+    pickFromField([image('a.png')])
+    const [picked] = await webPictures.choose({ count: 1, compressed: true })
+    const revoke = vi.spyOn(URL, 'revokeObjectURL')
+    webPictures.release('blob:http://elsewhere/1')
+    webPictures.release(picked.path)
+    webPictures.release(picked.path)
+    expect(revoke.mock.calls).toEqual([[picked.path]])
   })
 })

@@ -22,6 +22,12 @@ export interface PicturesService {
   choose(options: ChooseOptions): Promise<PickedPicture[]>
   /** Shows the pictures full screen, starting at `current`. */
   preview(urls: string[], current: number): void
+  /**
+   * Gives back a picked picture's local address once it is neither shown nor about to be sent
+   * (a browser frees the memory behind it); afterwards the address shows nothing. Addresses
+   * this service did not hand out, and those given back already, are left alone.
+   */
+  release(path: string): void
   /** Saves a picture file to the phone's album; rejects when the system refuses (no permission). */
   saveToAlbum(picture: Blob, fileName: string): Promise<void>
 }

@@ -1,4 +1,8 @@
-/** The browser's pictures: a file field to pick them, Vant's preview, and a download to save one. */
+/**
+ * The browser's pictures: a file field to pick them (images only, as many as there is room
+ * for), compressed before they are handed over as object addresses, Vant's preview, and a
+ * download to save one.
+ */
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style/index'
 import { PICTURE_PART, type ChooseOptions, type PickedPicture, type PicturesService } from './types'
@@ -6,6 +10,9 @@ import { PICTURE_PART, type ChooseOptions, type PickedPicture, type PicturesServ
 // Longest side of a compressed picture, and its JPEG quality.
 const COMPRESSED_SIDE = 1280
 const COMPRESSED_QUALITY = 0.8
+
+/** The kinds the server keeps as they are; anything else (HEIC, BMP ...) goes as JPEG. */
+const SENT_AS_IS = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp'])
 
 async function compress(file: File): Promise<Blob> {
   if (typeof createImageBitmap !== 'function' || typeof document === 'undefined' || file.type === 'image/gif') return file
@@ -18,7 +25,8 @@ async function compress(file: File): Promise<Blob> {
     canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
     bitmap.close()
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', COMPRESSED_QUALITY))
-    return blob && blob.size < file.size ? blob : file
+    if (!blob) return file
+    return blob.size < file.size || !SENT_AS_IS.has(file.type) ? blob : file
   } catch {
     return file
   }
@@ -46,6 +54,9 @@ function pickFiles(options: ChooseOptions): Promise<File[]> {
   })
 }
 
+/** The object addresses handed out by `choose` and not yet given back. */
+const handedOut = new Set<string>()
+
 export const webPictures: PicturesService = {
   async choose(options) {
     const count = Math.max(0, Math.trunc(options.count))
@@ -55,13 +66,19 @@ export const webPictures: PicturesService = {
     for (const file of picked) {
       const blob = options.compressed === false ? file : await compress(file)
       const path = URL.createObjectURL(blob)
+      handedOut.add(path)
       out.push({ path, file: { name: PICTURE_PART, uri: path } })
     }
     return out
   },
   preview(urls, current) {
     if (!urls.length) return
-    showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, current), urls.length - 1), teleport: '.app-frame' })
+    // The preview closes on a tap, which a mouse never makes: the close mark serves a desktop browser.
+    showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, current), urls.length - 1), teleport: '.app-frame', closeable: true })
+  },
+  release(path) {
+    if (!handedOut.delete(path)) return
+    URL.revokeObjectURL(path)
   },
   async saveToAlbum(picture, fileName) {
     if (typeof document === 'undefined') throw new Error('no document')

@@ -195,18 +195,22 @@ describe('mine page: features and entries', () => {
     expect(top()).toBe('pages/recharge/recharge')
   })
 
-  it('puts a red dot on 意见反馈 for unread replies and takes it off before the server answers', async () => {
+  it('puts a red dot on 意见反馈 for unread replies and keeps it until the conversation has shown them', async () => {
     server.user = { ...member, feedback_news_ids: [4, 9] }
     const page = await openMine()
     expect(page.wrapper.find('.mine__dot').exists()).toBe(true)
-    core.http.respond((call) => (call.url.endsWith('/app/complaint/readed') ? new Promise(() => {}) : answer(call)))
     events.length = 0
     await page.tap('意见反馈')
-    expect(page.wrapper.find('.mine__dot').exists()).toBe(false)
-    expect(core.http.to('/app/complaint/readed')[0].body).toMatchObject({ ids: [4, 9] })
     expect(top()).toBe('pages/service/feedback')
     expect(core.nav.top()?.queryText).toBe('')
     expect(events).toEqual([])
+    // Opening is not reading: the complaints page tells the server once its conversation is on screen.
+    expect(core.http.to('/app/complaint/readed')).toHaveLength(0)
+    expect(page.wrapper.find('.mine__dot').exists()).toBe(true)
+    const store = useSessionStore()
+    store.setUserInfo({ ...store.userInfo, feedback_news_ids: [] })
+    await flushPromises()
+    expect(page.wrapper.find('.mine__dot').exists()).toBe(false)
   })
 
   it('opens 意见反馈 without telling the server when nothing is unread', async () => {

@@ -1,13 +1,13 @@
-/** Helpers of the feedback form. */
+/** What the forms that send pictures (complaints, feedback) read from a submission's answer. */
 import { __toast } from '@/common/toast'
-import { SERVICE_FALLBACK } from '@/api/request'
+import { SERVICE_FALLBACK } from './request'
 import type { RawUploadAnswer, ResponseEnvelope } from '@contract'
 
 /**
- * An upload counts as done on HTTP 200, yet the server may still refuse the feedback
+ * An upload counts as done on HTTP 200, yet the server may still refuse the submission
  * inside the answer's envelope. Shows the server's message then and tells the form to keep its input.
  */
-export function feedbackRefusal(res: ResponseEnvelope | RawUploadAnswer): boolean {
+export function submissionRefused(res: ResponseEnvelope | RawUploadAnswer): boolean {
   // Only the raw answer of an upload carries its envelope as text.
   if ('statusMessage' in res || typeof res.data !== 'string') return false
   let body: unknown
