@@ -1,7 +1,7 @@
 // Installs the npm dependencies when they are missing or older than package-lock.json,
 // so `npm start` and `npm test` work on a fresh clone without a separate install step.
 import { createHash } from 'node:crypto'
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, lstatSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { spawnSync } from 'node:child_process'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -27,4 +27,15 @@ if (installed !== lockHash) {
     process.exit(result.status ?? 1)
   }
   writeFileSync(stampFile, lockHash + '\n')
+}
+
+// The Capacitor CLI runs on the pinned Node of the `node` dev dependency (scripts/cap.mjs calls
+// its binary by path). npm would also link that binary as node_modules/.bin/node, which npm
+// scripts and npx put first on the PATH: every tool, the server and its native SQLite module
+// would then run on that Node instead of the system's. The link goes; the binary stays.
+const pinnedNodeLink = join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'node.cmd' : 'node')
+try {
+  if (lstatSync(pinnedNodeLink).isSymbolicLink() || process.platform === 'win32') rmSync(pinnedNodeLink, { force: true })
+} catch {
+  /* not linked */
 }

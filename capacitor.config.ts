@@ -1,0 +1,22 @@
+/**
+ * The phone app: the built web app (dist/) inside the Android and iOS shells of android/
+ * and ios/. `npm run cap:sync` builds the app and copies it, this file and the plug-ins
+ * into both projects.
+ */
+import type { CapacitorConfig } from '@capacitor/cli'
+
+const config: CapacitorConfig = {
+  appId: 'com.qtzn.lumora.app',
+  appName: 'Lumora看书',
+  webDir: 'dist',
+  android: {
+    // The app talks to its servers over https only.
+    allowMixedContent: false,
+  },
+  ios: {
+    // The app draws under the status bar itself (its own top bars read the safe area).
+    contentInset: 'never',
+  },
+}
+
+export default config
