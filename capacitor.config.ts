@@ -5,6 +5,13 @@
  */
 import type { CapacitorConfig } from '@capacitor/cli'
 
+/**
+ * For development only: CAP_SERVER_URL=http://<this machine>:8080 npm run cap:sync makes the
+ * shells load the app from a running `npm start` (same origin as its API) instead of their
+ * packaged copy. Release builds leave it unset.
+ */
+const devServer = process.env.CAP_SERVER_URL?.trim()
+
 const config: CapacitorConfig = {
   appId: 'com.qtzn.lumora.app',
   appName: 'Lumora看书',
@@ -17,6 +24,7 @@ const config: CapacitorConfig = {
     // The app draws under the status bar itself (its own top bars read the safe area).
     contentInset: 'never',
   },
+  ...(devServer ? { server: { url: devServer, cleartext: devServer.startsWith('http:') } } : {}),
 }
 
 export default config
