@@ -6,6 +6,8 @@
 import type { Page } from '@playwright/test'
 import { expect, pageOf, test } from './fixtures'
 
+test.use({ serviceWorkers: 'allow' })
+
 const BOOKCASE = 'pages/tabBar/bookcase/bookcase'
 const NETWORK = 'pages/setting/network'
 
@@ -15,6 +17,7 @@ async function workerReady(page: Page): Promise<void> {
     await navigator.serviceWorker.ready
   })
 }
+
 
 /** Every address the service worker's caches hold. */
 function cachedAddresses(page: Page): Promise<string[]> {
@@ -53,7 +56,9 @@ test('the service worker keeps the app’s code and pictures, never an answer of
   // A second start, under the worker, asks the API again and shows covers through it.
   const shelf = page.waitForResponse((r) => r.url().endsWith('/app/user/shelf'))
   await page.reload()
-  await shelf
+  const answer = await shelf
+  expect(answer.fromServiceWorker()).toBe(false)
+  expect(answer.headers()['content-type']).toMatch(/json/)
   await expect(pageOf(page, BOOKCASE)).toBeVisible()
   const cached = await cachedAddresses(page)
   expect(cached).toContain('/index.html')
