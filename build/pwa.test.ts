@@ -7,6 +7,8 @@ describe('the installable web app', () => {
   it.each([
     ['/', true],
     ['/index.html', true],
+    ['/?from=share', true],
+    ['/app/website/doc?type=1', false],
     ['/app/website/doc', false],
     ['/app/user/shelf', false],
     ['/pay/cashier', false],

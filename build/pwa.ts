@@ -20,8 +20,8 @@ export function themeColour(css: string, name: string): string {
   return match[1]
 }
 
-/** The address the shell answers; every other navigation goes to the network. */
-export const SHELL_ADDRESSES = [/^\/(index\.html)?$/]
+/** The addresses the shell answers (with any query); every other navigation goes to the network. */
+export const SHELL_ADDRESSES = [/^\/(index\.html)?(\?.*)?$/]
 /**
  * The pictures a service worker may keep: covers, banners and the storefront's icons of the
  * app's own origin (Workbox matches a pattern on another origin only from its first character).
