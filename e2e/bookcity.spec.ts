@@ -253,10 +253,8 @@ test('after a 500 the reader switches to a working book city', async ({ page }) 
   await openApp(page)
   // Book 1 has 101 chapters: the 102nd answers 500.
   await page.goto(`/#/${READER}?book_id=1&type=1&number=102`)
-  // The running app opens the address too: only the read of the reloaded page counts, whose
-  // body is still there to read.
-  await page.reload({ waitUntil: 'commit' })
   const read = page.waitForResponse((r) => r.url().endsWith('/app/book/read'))
+  await page.reload()
   expect(((await (await read).json()) as { statusCode: number }).statusCode).toBe(500)
   await expect(city(page)).toBeVisible()
   await expect(city(page).getByRole('tab', { name: '精选' })).toHaveAttribute('aria-selected', 'true')
