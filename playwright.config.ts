@@ -43,6 +43,9 @@ export default defineConfig({
     isMobile: true,
     deviceScaleFactor: 2,
     locale: 'zh-CN',
+    // The app's service worker is tested on its own (offline.spec.ts); elsewhere it would only
+    // decide, by how fast it installs, whether an answer passes through it.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

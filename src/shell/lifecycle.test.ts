@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { NETWORK_PAGE, onShow, stopNetworkWatch, watchNetwork } from './lifecycle'
+import { NETWORK_PAGE, onShow, openNetworkPageIfOffline, stopNetworkWatch, watchNetwork } from './lifecycle'
 import { setupCore } from '@/test/harness'
 import { envelope, transportFailure } from '@/platform/http/fake'
 import { useSessionStore } from '@/store'
@@ -47,6 +47,19 @@ describe('network watch', () => {
     core.net.set('none')
     await vi.advanceTimersByTimeAsync(1000)
     expect(routes().filter((r) => r === NETWORK_PAGE)).toHaveLength(1)
+  })
+})
+
+describe('network at start', () => {
+  it.each([
+    ['none', ['pages/tabBar/bookcase/bookcase', NETWORK_PAGE]],
+    ['wifi', ['pages/tabBar/bookcase/bookcase']],
+    ['unknown', ['pages/tabBar/bookcase/bookcase']],
+  ] as const)('started with the network type %s, the app shows %j', async (type, expected) => {
+    core.net.set(type)
+    await openNetworkPageIfOffline()
+    await openNetworkPageIfOffline()
+    expect(routes()).toEqual(expected)
   })
 })
 

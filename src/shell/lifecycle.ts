@@ -25,12 +25,15 @@ export function watchNetwork(): void {
   stopWatch?.()
   stopWatch = network.onStatusChange((status) => {
     if (status.isConnected) return
-    setTimeout(async () => {
-      const type = await network.getNetworkType()
-      // One network-lost page is enough, however often the connection drops.
-      if (type === 'none' && pageOnTop()?.route !== NETWORK_PAGE) navigateTo(`/${NETWORK_PAGE}`)
-    }, NETWORK_CHECK_DELAY)
+    setTimeout(() => void openNetworkPageIfOffline(), NETWORK_CHECK_DELAY)
   })
+}
+
+/** Opens the network-lost page over the current page when the network type is "none". */
+export async function openNetworkPageIfOffline(): Promise<void> {
+  const type = await network.getNetworkType()
+  // One network-lost page is enough, however often the connection drops.
+  if (type === 'none' && pageOnTop()?.route !== NETWORK_PAGE) navigateTo(`/${NETWORK_PAGE}`)
 }
 
 export function stopNetworkWatch(): void {
@@ -64,6 +67,9 @@ export function startApp(): void {
   void navigator.definition(NETWORK_PAGE)?.component?.().catch(() => undefined)
   void onShow()
   navigator.start(ENTRY_PAGE)
+  // Started without a network (the installed app keeps its own code): no change will come to
+  // report the drop, so look once now.
+  void openNetworkPageIfOffline()
   appLifecycle.onShow(() => {
     void onShow()
     navigator.appShown()

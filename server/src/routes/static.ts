@@ -1,6 +1,6 @@
 /**
- * The built app: hashed files under /assets/ are cached for a year, the page itself is
- * checked every time, everything else for a few minutes.
+ * The built app: hashed files under /assets/ are cached for a year, the page itself, its
+ * service worker and manifest are checked every time, everything else for a few minutes.
  */
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
@@ -17,7 +17,8 @@ export default async function staticRoutes(app: FastifyInstance, { distDir }: { 
     setHeaders(reply, path) {
       const file = path.slice(root.length).replaceAll('\\', '/')
       if (file.startsWith('/assets/')) reply.header('cache-control', 'public, max-age=31536000, immutable')
-      else if (file.endsWith('.html')) reply.header('cache-control', 'no-cache')
+      // The page, the service worker and the manifest are asked for afresh, so a new build is found.
+      else if (file.endsWith('.html') || file === '/sw.js' || file.endsWith('.webmanifest')) reply.header('cache-control', 'no-cache')
       else reply.header('cache-control', 'public, max-age=300')
     },
   })

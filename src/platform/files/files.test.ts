@@ -43,6 +43,14 @@ describe('browser cache', () => {
     expect(await files.listCache()).toEqual([])
   })
 
+  it('leaves out the installed app’s own code: without it the app does not start offline', async () => {
+    const precache = 'lumora-precache-v2-http://127.0.0.1:8080/'
+    const files = createBrowserFiles(backing({ [precache]: ['x'.repeat(5000)], 'lumora-pictures': ['p'.repeat(100)] }, {}))
+    expect(await files.cacheSize()).toBe(100)
+    expect(await files.listCache()).toEqual([{ name: 'lumora-pictures', kind: 'directory' }])
+    await expect(files.removeCacheEntry({ name: precache, kind: 'directory' })).rejects.toThrow('不是缓存目录')
+  })
+
   it('never removes a stored value that is not cache', async () => {
     const files = createBrowserFiles(backing({}, {}))
     await expect(files.removeCacheEntry({ name: 'app-token', kind: 'file' })).rejects.toThrow()

@@ -44,22 +44,30 @@ async function cacheBytes(cache: Cache): Promise<number> {
   return total
 }
 
+/**
+ * The service worker's copy of the app itself (its precache, "<id>-precache-v2-<scope>") is
+ * not cache: without it the installed app does not start offline.
+ */
+export const isAppCode = (cacheName: string) => cacheName.includes('-precache-')
+
 export function createBrowserFiles(backing: BrowserCacheBacking): FilesService {
   const cacheKeys = () => backing.keys().filter((k) => k.startsWith(CACHE_KEY_PREFIX))
+  const cacheNames = async () => (backing.caches ? (await backing.caches.keys()).filter((name) => !isAppCode(name)) : [])
   return {
     async cacheSize() {
       let total = cacheKeys().reduce((sum, key) => sum + backing.entrySize(key), 0)
       if (backing.caches) {
-        for (const name of await backing.caches.keys()) total += await cacheBytes(await backing.caches.open(name))
+        for (const name of await cacheNames()) total += await cacheBytes(await backing.caches.open(name))
       }
       return total
     },
     async listCache() {
-      const folders: CacheEntry[] = backing.caches ? (await backing.caches.keys()).map((name) => ({ name, kind: 'directory' })) : []
+      const folders: CacheEntry[] = (await cacheNames()).map((name) => ({ name, kind: 'directory' }))
       return [...folders, ...cacheKeys().map((name): CacheEntry => ({ name, kind: 'file' }))]
     },
     async removeCacheEntry(entry) {
       if (entry.kind === 'directory') {
+        if (isAppCode(entry.name)) throw new Error(`不是缓存目录：${entry.name}`)
         if (!backing.caches || !(await backing.caches.delete(entry.name))) throw new Error(`缓存目录不存在：${entry.name}`)
         return
       }

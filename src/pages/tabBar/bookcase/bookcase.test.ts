@@ -95,6 +95,26 @@ describe('session chain', () => {
     expect(paths().slice(2, 4)).toEqual(['/app/user/index', '/app/user/shelf'])
   })
 
+  it.each([
+    ['reached no server (started offline)', 2, () => transportFailure()],
+    ['was answered with an error', 1, () => envelope(500, null)],
+  ])('when the start %s, the next show asks for a session %i time(s) in all', async (_n, starts, start) => {
+    let first = true
+    await open({
+      '/app/api/start': () => {
+        if (!first) return envelope(200, { token: 't', app_id: 2 })
+        first = false
+        return start()
+      },
+      '/app/user/index': () => (first ? transportFailure() : envelope(200, { user: { id: 11, is_login: 0 } })),
+    })
+    core.nav.navigateTo('/pages/setting/network')
+    core.nav.navigateBack()
+    for (let i = 0; i < 5; i++) await flushPromises()
+    expect(core.http.to('/app/api/start')).toHaveLength(starts)
+    if (starts === 2) expect(useSessionStore().bookShelf.map((b) => b.id)).toEqual([1, 2, 3])
+  })
+
   it('logs an empty exposure for an empty shelf and shows the empty state', async () => {
     const w = await open({ '/app/user/shelf': () => envelope(200, { list: [] }) })
     expect(logs()[0]).toMatchObject({ action: 0, book_id: [] })

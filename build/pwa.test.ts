@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest'
+import { PICTURE_ADDRESS, SHELL_ADDRESSES, themeColour } from './pwa'
+
+const answersWithShell = (path: string) => SHELL_ADDRESSES.some((p) => p.test(path))
+
+describe('the installable web app', () => {
+  it.each([
+    ['/', true],
+    ['/index.html', true],
+    ['/?from=share', true],
+    ['/app/website/doc?type=1', false],
+    ['/app/website/doc', false],
+    ['/app/user/shelf', false],
+    ['/pay/cashier', false],
+    ['/service/online', false],
+    ['/dev/sms-code', false],
+    ['/download/app.apk', false],
+    ['/uploads/1.png', false],
+  ])('the shell answers a navigation to %s: %s', (path, shell) => {
+    expect(answersWithShell(path)).toBe(shell)
+  })
+
+  it.each([
+    ['http://127.0.0.1:8080/img/cover/12.svg', true],
+    ['http://127.0.0.1:8080/img/banner/3.svg', true],
+    ['http://127.0.0.1:8080/img/icon/7.svg', true],
+    ['https://m.example.com/app/book/read', false],
+    ['https://m.example.com/uploads/complaint/1.png', false],
+    ['https://m.example.com/img/cover/', false],
+  ])('the worker may keep %s: %s', (url, kept) => {
+    expect(PICTURE_ADDRESS.test(url)).toBe(kept)
+  })
+
+  it('takes its colours from the theme and says which one is missing', () => {
+    const css = ':root {\n  --lumora-surface: #fff;\n  --lumora-accent: #f45d4c;\n}'
+    expect(themeColour(css, 'lumora-accent')).toBe('#f45d4c')
+    expect(() => themeColour(css, 'lumora-page-bg')).toThrow('theme.css has no colour --lumora-page-bg')
+  })
+})

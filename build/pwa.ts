@@ -1,0 +1,80 @@
+/**
+ * The installable web app: its web manifest, and a service worker (Workbox, through
+ * vite-plugin-pwa) that keeps the app's shell and code for starting offline.
+ *
+ * - The shell answers only the app's own address ("/", "/index.html"): the API, the payment
+ *   simulator, the document and service pages always come from the network, and no answer
+ *   of the API is ever kept (they are per user and per moment).
+ * - Covers, banners and the storefront's icons are kept for a while (they change rarely).
+ * - A new build installs beside the running one and waits: it takes over at the next start
+ *   (src/platform/offline), never under a reader in the middle of a chapter.
+ */
+import { readFileSync } from 'node:fs'
+import { VitePWA } from 'vite-plugin-pwa'
+import type { Plugin } from 'vite'
+
+/** A colour of the app's theme (src/styles/theme.css), by its variable's name. */
+export function themeColour(css: string, name: string): string {
+  const match = new RegExp(`--${name}:\\s*(#[0-9a-fA-F]{3,8})\\s*;`).exec(css)
+  if (!match) throw new Error(`theme.css has no colour --${name}`)
+  return match[1]
+}
+
+/** The addresses the shell answers (with any query); every other navigation goes to the network. */
+export const SHELL_ADDRESSES = [/^\/(index\.html)?(\?.*)?$/]
+/**
+ * The pictures a service worker may keep: covers, banners and the storefront's icons of the
+ * app's own origin (Workbox matches a pattern on another origin only from its first character).
+ */
+export const PICTURE_ADDRESS = /\/img\/(cover|banner|icon)\/[^/?#]+$/
+export const PICTURE_CACHE = 'lumora-pictures'
+
+export function appWorker(themeCssPath: string): Plugin[] {
+  const css = readFileSync(themeCssPath, 'utf8')
+  const surface = themeColour(css, 'lumora-surface')
+  return VitePWA({
+    // The app registers the worker itself (src/platform/offline) and decides when a new one takes over.
+    injectRegister: false,
+    registerType: 'prompt',
+    manifestFilename: 'manifest.webmanifest',
+    includeAssets: [],
+    manifest: {
+      id: '/',
+      name: 'Lumora看书',
+      short_name: 'Lumora看书',
+      description: '连载网文，按章阅读',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: surface,
+      background_color: surface,
+      icons: [
+        { src: '/static/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/static/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/static/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      cacheId: 'lumora',
+      globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,woff,woff2,ttf}'],
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: SHELL_ADDRESSES,
+      cleanupOutdatedCaches: true,
+      clientsClaim: false,
+      skipWaiting: false,
+      runtimeCaching: [
+        {
+          urlPattern: PICTURE_ADDRESS,
+          handler: 'StaleWhileRevalidate',
+          options: {
+            cacheName: PICTURE_CACHE,
+            expiration: { maxEntries: 400, maxAgeSeconds: 7 * 24 * 3600 },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
+    },
+  })
+}

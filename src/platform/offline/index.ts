@@ -1,0 +1,59 @@
+/**
+ * The installable web app's service worker (see build/pwa.ts), registered by the app.
+ *
+ * A new build never swaps the code under a reader: its worker installs beside the running
+ * one and waits. When the app starts and finds such a waiting worker (from an earlier visit),
+ * the new version takes over right then, before anyone reads: one reload into the new code.
+ * A worker that arrives while the app runs waits for the next start.
+ * The phone app has its code inside its package and registers no worker.
+ */
+import { Capacitor } from '@capacitor/core'
+import { logger } from '@/common/logger'
+
+/** The parts of workbox-window's `Workbox` this module uses. */
+export interface AppWorker {
+  addEventListener(type: 'waiting', listener: (event: { wasWaitingBeforeRegister?: boolean }) => void): void
+  addEventListener(type: 'controlling', listener: (event: { isUpdate?: boolean }) => void): void
+  messageSkipWaiting(): void
+  register(): Promise<unknown>
+}
+
+export interface WorkerHost {
+  /** Whether this app may register a worker here (a production build in a browser that has them). */
+  supported(): boolean
+  create(url: string): AppWorker | Promise<AppWorker>
+  reload(): void
+}
+
+const browserHost: WorkerHost = {
+  supported: () =>
+    import.meta.env.PROD &&
+    !Capacitor.isNativePlatform() &&
+    typeof navigator !== 'undefined' &&
+    'serviceWorker' in navigator,
+  create: (url) => import('workbox-window').then(({ Workbox }) => new Workbox(url, { scope: import.meta.env.BASE_URL })),
+  reload: () => location.reload(),
+}
+
+export const WORKER_URL = `${import.meta.env.BASE_URL}sw.js`
+
+/** Registers the app's worker; resolves when it is registered (or was not to be). Never rejects. */
+export async function registerAppWorker(host: WorkerHost = browserHost): Promise<void> {
+  if (!host.supported()) return
+  try {
+    const worker = await host.create(WORKER_URL)
+    let takingOver = false
+    worker.addEventListener('waiting', (event) => {
+      // Waiting since an earlier visit: this start is the next start, so the new version goes in now.
+      if (!event.wasWaitingBeforeRegister) return
+      takingOver = true
+      worker.messageSkipWaiting()
+    })
+    worker.addEventListener('controlling', (event) => {
+      if (takingOver && event.isUpdate) host.reload()
+    })
+    await worker.register()
+  } catch (err) {
+    logger.warn('离线缓存注册失败：', err)
+  }
+}
