@@ -66,6 +66,8 @@ export function createNativePictures(camera: CameraLike, files: PictureFilesLike
       }
     },
     preview: (urls, current) => webPictures.preview(urls, current),
+    // The camera hands out file addresses of the web view, not object addresses: nothing to give back.
+    release: () => {},
     async saveToAlbum(picture, fileName) {
       // A name of its own folder only: nothing the name says can lead out of it.
       const name = /^[\w@-][\w.@-]*$/.test(fileName) ? fileName : 'picture.png'
