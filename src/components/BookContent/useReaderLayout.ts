@@ -52,6 +52,8 @@ export function useReaderLayout(options: ReaderLayoutOptions) {
   const { scroller, scrollText, layer, area, columns, pageText, pageMode, lineHeight } = options
 
   const offset = ref(0)
+  /** Layouts whose place has been brought back: a count of them, for whoever waits for one. */
+  const layouts = ref(0)
 
   const pages = usePageMode({
     layer,
@@ -117,6 +119,7 @@ export function useReaderLayout(options: ReaderLayoutOptions) {
 
   /** Shows the page or line that holds the place. */
   function restore(): void {
+    layouts.value++
     const index = indexShown()
     if (!index) return
     const box = index.length ? boxFrom(index, offset.value) : null
@@ -247,6 +250,7 @@ export function useReaderLayout(options: ReaderLayoutOptions) {
     columnShift: pages.columnShift,
     sliding: pages.sliding,
     pageHeight,
+    layouts,
     calcPageTotal: pages.calcPageTotal,
     goPage: pages.goPage,
     relayout,
