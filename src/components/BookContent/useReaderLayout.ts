@@ -111,7 +111,9 @@ export function useReaderLayout(options: ReaderLayoutOptions) {
         return box ? box.bottom > top + 1 : null
       }
     }
-    return Math.min(firstReached(index.length, reached), index.length - 1)
+    const first = firstReached(index.length, reached)
+    // Nothing on show (a layout not drawn): the place stays where it was.
+    return first < index.length ? first : offset.value
   }
 
   /** The scroll position set last: the scroll it causes is not the reader's. */
