@@ -304,15 +304,11 @@ describe('page turns', () => {
     expect(r.sent('/app/book/read')[2]).toEqual({ book_id: 7, type: 1, number: 2 })
   })
 
-  it('ignores turns while the new chapter’s pages are being counted', async () => {
+  it('counts the new chapter’s pages as soon as it is shown: a turn right after works', async () => {
     const r = await inPageMode(2)
     await r.wrapper.find('[data-zone=next]').trigger('click')
     await settle()
-    await r.wrapper.find('[data-zone=next]').trigger('click')
-    await settle(999)
-    await r.wrapper.find('[data-zone=next]').trigger('click')
-    expect(r.sent('/app/book/read')).toHaveLength(2)
-    await settle(1)
+    expect(r.wrapper.find('.reader__columns').attributes('data-counting')).toBe('0')
     await r.wrapper.find('[data-zone=next]').trigger('click')
     expect(r.sent('/app/book/read')).toHaveLength(3)
   })
