@@ -89,15 +89,17 @@ describe('openFromQuery', () => {
 })
 
 describe('loadChapterContent', () => {
-  it('clears the screen first, then shows the answer with its numbers read as numbers', async () => {
+  it('keeps the chapter on screen until the answer, then shows it at its top with its numbers read as numbers', async () => {
     const pending = later()
     const c = chapterOf({ '/app/book/read': pending.answer })
     c.chapterContent.value = 'old'
+    c.chapterName.value = '第2章'
     void c.loadChapterContent(7, 1, 3)
-    expect([c.chapterContent.value, c.chapterName.value]).toEqual(['', ''])
-    expect(c.onCleared).toHaveBeenCalledOnce()
+    expect([c.chapterContent.value, c.chapterName.value]).toEqual(['old', '第2章'])
+    expect(c.onCleared).not.toHaveBeenCalled()
     pending.release(envelope(200, chapter(3)))
     await settle()
+    expect(c.onCleared).toHaveBeenCalledOnce()
     expect(c.chapterContent.value).toBe(`第3章正文${P}第二段`)
     expect([c.chapterName.value, c.bookName.value, c.bookId.value, c.chapterNum.value, c.chapterNumTotal.value, c.chapterId.value, c.overType.value]).toEqual(
       ['第3章', '青山不语', 7, 3, 250, 1003, 2],
@@ -115,6 +117,7 @@ describe('loadChapterContent', () => {
     ['a lost answer does nothing more', () => transportFailure(), { verify: [], charge: 0, menus: [] }],
   ])('%s, and leaves the screen empty', async (_name, answer, { verify, charge, menus }) => {
     const c = chapterOf({ '/app/book/read': answer, '/app/charge/readCharge': failure(400) })
+    c.chapterContent.value = 'the chapter before'
     await c.loadChapterContent(7, 1, 9)
     await settle()
     expect(c.onVerify.mock.calls).toEqual(verify)

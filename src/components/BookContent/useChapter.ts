@@ -23,7 +23,7 @@ export const BOOKCITY_DELAY = 3000
 type ChapterOnShow = NonNullable<Tolerant<AnswerOf<'readCharge'>>['book']>
 
 export interface ChapterOptions {
-  /** The screen was cleared for a new chapter: back to its top and its first page. */
+  /** Another chapter takes the screen (or the screen is cleared): back to its top and its first page, at once. */
   onCleared: () => void
   /** A chapter, or its preview, is on screen: its pages are counted anew. */
   onShown: () => void
@@ -74,8 +74,9 @@ export function useChapter({ onCleared, onShown, onVerify, showMenus }: ChapterO
     onCleared()
   }
 
-  /** The chapter of an answer on screen: its title, the book's name and size, its place, its text. */
+  /** The chapter of an answer on screen, at its top: its title, the book's name and size, its place, its text. */
   function showChapter(chapter: ChapterOnShow) {
+    onCleared()
     chapterName.value = chapter.name ?? ''
     bookName.value = chapter.book_name ?? ''
     chapterNumTotal.value = toNumber(chapter.chapter_num)
@@ -84,9 +85,12 @@ export function useChapter({ onCleared, onShown, onVerify, showMenus }: ChapterO
     chapterContent.value = normalizeContent(chapter.content)
   }
 
-  /** Loads and shows one chapter; `consume` and `buyNext` come with a purchase the user confirmed. */
+  /**
+   * Loads and shows one chapter; `consume` and `buyNext` come with a purchase the user confirmed.
+   * The chapter on screen stays until the answer: the new one replaces it in one step, and an
+   * error leaves the screen empty.
+   */
   async function loadChapterContent(book: unknown, type: number, number: unknown, consume?: number, buyNext?: boolean) {
-    clearChapter()
     const args: Record<string, unknown> = { bookId: book, type, number }
     if (consume !== undefined) {
       args.consume = consume
@@ -94,6 +98,7 @@ export function useChapter({ onCleared, onShown, onVerify, showMenus }: ChapterO
     }
     const [err, res] = await store.bookRead(args)
     if (!page.alive) return
+    if (err || !res?.data) clearChapter()
     if (err) {
       const status = statusOf(err)
       if (status === StatusCodes.verify) onVerify(dataOf(err))

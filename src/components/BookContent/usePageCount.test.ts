@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { effectScope, ref } from 'vue'
 import { lastPositionOf, usePageCount, type ColumnLayout } from './usePageCount'
 
@@ -32,58 +32,67 @@ describe('lastPositionOf', () => {
 })
 
 describe('usePageCount', () => {
-  beforeEach(() => vi.useFakeTimers())
-  afterEach(() => vi.useRealTimers())
+  /** A layout that becomes readable when the test says so. */
+  function gate() {
+    const waiting: (() => void)[] = []
+    return {
+      ready: () => new Promise<void>((resolve) => waiting.push(resolve)),
+      open: async () => {
+        waiting.splice(0).forEach((resolve) => resolve())
+        await Promise.resolve()
+      },
+    }
+  }
 
   function setup(active = ref(true), endCentre = 3 * PITCH + 20) {
     const measure = vi.fn((): ColumnLayout => ({ boxLeft: 0, pitch: PITCH, endCentre }))
+    const onCounted = vi.fn()
+    const layout = gate()
     const scope = effectScope()
-    const count = scope.run(() => usePageCount({ box: ref(document.createElement('div')), active: () => active.value, measure }))!
-    return { count, measure, scope, active }
+    const count = scope.run(() =>
+      usePageCount({ box: ref(document.createElement('div')), active: () => active.value, measure, ready: layout.ready, onCounted }),
+    )!
+    return { count, measure, onCounted, scope, active, layout }
   }
 
-  it('counts 500 ms after the change plus 500 ms, blocking turns until then', () => {
-    const { count, measure } = setup()
+  it('counts as soon as the layout is ready, blocking turns only until then', async () => {
+    const { count, measure, onCounted, layout } = setup()
     count.schedulePageCount()
     expect(count.isCalculating.value).toBe(true)
-    vi.advanceTimersByTime(500)
     expect(measure).not.toHaveBeenCalled()
-    expect(count.isCalculating.value).toBe(true)
-    vi.advanceTimersByTime(499)
-    expect(count.slidePageTotal.value).toBe(0)
-    vi.advanceTimersByTime(1)
+    await layout.open()
     expect(measure).toHaveBeenCalledTimes(1)
     expect(count.slidePageTotal.value).toBe(3)
     expect(count.isCalculating.value).toBe(false)
+    expect(onCounted).toHaveBeenCalledOnce()
   })
 
-  it('takes no count when the reader has left page mode meanwhile', () => {
-    const { count, measure, active } = setup()
+  it('takes no count when the reader has left page mode meanwhile', async () => {
+    const { count, measure, active, layout } = setup()
     count.schedulePageCount()
     active.value = false
-    vi.advanceTimersByTime(1000)
+    await layout.open()
     expect(measure).not.toHaveBeenCalled()
     expect(count.isCalculating.value).toBe(false)
   })
 
-  it('lets every scheduled count run and stays blocked until the last is taken', () => {
-    const { count, measure } = setup()
+  it('lets every asked count run and stays blocked until the last is taken', async () => {
+    const { count, measure, layout } = setup()
     count.schedulePageCount()
-    vi.advanceTimersByTime(300)
+    await layout.open()
     count.schedulePageCount()
-    vi.advanceTimersByTime(700)
-    expect(measure).toHaveBeenCalledTimes(1)
+    count.calcPageTotal()
     expect(count.isCalculating.value).toBe(true)
-    vi.advanceTimersByTime(300)
-    expect(measure).toHaveBeenCalledTimes(2)
+    await layout.open()
+    expect(measure).toHaveBeenCalledTimes(3)
     expect(count.isCalculating.value).toBe(false)
   })
 
-  it('drops its timers when its owner goes away', () => {
-    const { count, measure, scope } = setup()
+  it('drops its pending counts when its owner goes away', async () => {
+    const { count, measure, scope, layout } = setup()
     count.schedulePageCount()
     scope.stop()
-    vi.advanceTimersByTime(2000)
+    await layout.open()
     expect(measure).not.toHaveBeenCalled()
     expect(count.isCalculating.value).toBe(false)
   })

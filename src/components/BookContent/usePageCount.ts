@@ -3,12 +3,10 @@
  * area; position p shows column p. The count is read off the layout itself: the column
  * that holds the chapter's last visible character is the last position, so the last
  * position always shows the end of the chapter and no position is empty, however long
- * the chapter and whatever the font size and spacing.
+ * the chapter and whatever the font size and spacing. The count is taken as soon as the
+ * layout is ready (the DOM updated, the fonts loaded); turns wait only while one is pending.
  */
-import { getCurrentScope, onScopeDispose, ref, shallowRef, computed, type Ref } from 'vue'
-
-/** A count is started this long after a chapter or layout change, and taken this long after it starts. */
-export const PAGE_COUNT_DELAY = 500
+import { computed, getCurrentScope, nextTick, onScopeDispose, ref, shallowRef, type Ref } from 'vue'
 
 /** Where the columns sit and where the chapter's last character landed, in on-screen pixels. */
 export interface ColumnLayout {
@@ -57,6 +55,13 @@ export function measureColumns(box: HTMLElement): ColumnLayout {
   return { boxLeft: rect.left, pitch, endCentre: end ? (end.left + end.right) / 2 : null }
 }
 
+/** Resolves once the text's layout can be read: the DOM is up to date and the fonts have loaded. */
+export async function layoutReady(): Promise<void> {
+  await nextTick()
+  const fonts = typeof document !== 'undefined' ? document.fonts : undefined
+  if (fonts && fonts.status !== 'loaded') await fonts.ready
+}
+
 export interface PageCountOptions {
   /** The element whose columns hold the chapter. */
   box: Ref<HTMLElement | null | undefined>
@@ -64,57 +69,62 @@ export interface PageCountOptions {
   active: () => boolean
   /** Reads the layout (tests pass their own). */
   measure?: (box: HTMLElement) => ColumnLayout
+  /** Waits until the layout can be read (tests pass their own). */
+  ready?: () => Promise<void>
+  /** A count was taken. */
+  onCounted?: () => void
 }
 
-export function usePageCount({ box, active, measure = measureColumns }: PageCountOptions) {
+export function usePageCount({ box, active, measure = measureColumns, ready = layoutReady, onCounted }: PageCountOptions) {
   /** The last position of the chapter on show (positions run from 0 to it). */
   const slidePageTotal = ref(0)
-  /** Counts scheduled or being taken. */
+  /** Counts asked for and not yet taken. */
   const pending = ref(0)
   /** Page turns wait while a count is pending: until then the previous layout's count stands. */
   const isCalculating = computed(() => pending.value > 0)
-  const timers = new Set<ReturnType<typeof setTimeout>>()
   /** The last count taken: its layout and how long reading it took. */
   const lastCount = shallowRef<{ layout: ColumnLayout; ms: number } | null>(null)
+  let generation = 0
 
-  function later(fn: () => void): void {
-    const t = setTimeout(() => {
-      timers.delete(t)
-      fn()
-    }, PAGE_COUNT_DELAY)
-    timers.add(t)
+  /** Reads the layout now and takes its count. */
+  function countNow(): void {
+    const el = box.value
+    if (!el) return
+    const started = performance.now()
+    const layout = measure(el)
+    lastCount.value = { layout, ms: Math.round((performance.now() - started) * 10) / 10 }
+    slidePageTotal.value = lastPositionOf(layout)
+    onCounted?.()
   }
 
-  /** Takes the count now: waits for the layout to settle, then reads it. */
+  /** Takes the count as soon as the layout is ready; turns wait until then. */
   function calcPageTotal(): void {
+    const mine = generation
     pending.value++
-    later(() => {
+    void ready().then(() => {
+      if (mine !== generation) return
       pending.value--
-      const el = box.value
-      if (!el) return
-      const started = performance.now()
-      const layout = measure(el)
-      lastCount.value = { layout, ms: Math.round((performance.now() - started) * 10) / 10 }
-      slidePageTotal.value = lastPositionOf(layout)
+      countNow()
     })
   }
 
-  /** After a chapter or layout change: counts 500 ms later if the reader is (still) in page mode. */
+  /** After a chapter or layout change: counts once the layout is ready, if the reader is (still) in page mode. */
   function schedulePageCount(): void {
+    const mine = generation
     pending.value++
-    later(() => {
+    void ready().then(() => {
+      if (mine !== generation) return
       pending.value--
-      if (active()) calcPageTotal()
+      if (active()) countNow()
     })
   }
 
   function stop(): void {
-    for (const t of timers) clearTimeout(t)
-    timers.clear()
+    generation++
     pending.value = 0
   }
 
   if (getCurrentScope()) onScopeDispose(stop)
 
-  return { slidePageTotal, isCalculating, lastCount, calcPageTotal, schedulePageCount, stop }
+  return { slidePageTotal, isCalculating, lastCount, calcPageTotal, schedulePageCount, countNow, stop }
 }

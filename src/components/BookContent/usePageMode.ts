@@ -1,10 +1,10 @@
 /**
  * Page mode of the reader: the position in the chapter's columns, their count, turns by tap
- * and by swipe (past either end of a chapter into its neighbour), and a new count when the
- * reading area changes size.
+ * and by swipe (past either end of a chapter into its neighbour). A turn within a chapter
+ * slides; a jump (a new chapter, the place brought back after a relayout) shows the page at once.
  */
-import { computed, ref, watch, type Ref } from 'vue'
-import { useResizeObserver, useSwipe } from '@vueuse/core'
+import { computed, ref, type Ref } from 'vue'
+import { useSwipe } from '@vueuse/core'
 import { __toast } from '@/common/toast'
 import { pageStep, swipeTurn, SWIPE_DISTANCE } from './pageTurn'
 import { usePageCount, type ColumnLayout } from './usePageCount'
@@ -12,8 +12,6 @@ import { usePageCount, type ColumnLayout } from './usePageCount'
 export interface PageModeOptions {
   /** The layer over the reading area: swipes over it turn pages. */
   layer: Ref<HTMLElement | null>
-  /** The reading area: another size lays the chapter out anew. */
-  area: Ref<HTMLElement | null>
   /** The column box that holds the chapter. */
   columns: Ref<HTMLElement | null>
   /** Whether the reader is in page mode: only then are pages counted. */
@@ -22,21 +20,55 @@ export interface PageModeOptions {
   chapterNum: () => number
   /** Turning past either end of the chapter opens its neighbour. */
   changeChapter: (step: -1 | 1) => void
+  /** The reader turned to another page of the chapter. */
+  onTurned?: () => void
+  /** A page count was taken. */
+  onCounted?: () => void
   /** Reads the layout (tests pass their own). */
   measure?: (box: HTMLElement) => ColumnLayout
+  /** Waits until the layout can be read (tests pass their own). */
+  ready?: () => Promise<void>
 }
 
-export function usePageMode({ layer, area, columns, active, chapterNum, changeChapter, measure }: PageModeOptions) {
+export function usePageMode({ layer, columns, active, chapterNum, changeChapter, onTurned, onCounted, measure, ready }: PageModeOptions) {
   /** The position on show, from 0 to `slidePageTotal`. */
   const slidePageCurrent = ref(0)
-  const { slidePageTotal, isCalculating, lastCount, calcPageTotal, schedulePageCount } = usePageCount({ box: columns, active, measure })
+  const { slidePageTotal, isCalculating, lastCount, calcPageTotal, schedulePageCount } = usePageCount({
+    box: columns,
+    active,
+    measure,
+    ready,
+    onCounted: () => {
+      // A newer count that gives fewer pages keeps the reader inside the chapter.
+      if (slidePageCurrent.value > slidePageTotal.value) jumpTo(slidePageTotal.value)
+      onCounted?.()
+    },
+  })
 
   /** The column box is shifted by one column (690 units) and one gap (30 units) per position. */
   const columnShift = computed(() => `translateX(calc(${-720 * slidePageCurrent.value} * var(--rpx)))`)
+  /** The shift is shown without its slide (until the frame after a jump). */
+  const sliding = ref(true)
+  let slideBack: number | undefined
+
+  /** Shows `position` at once, without sliding through the pages on the way. */
+  function jumpTo(position: number) {
+    if (position === slidePageCurrent.value) return
+    sliding.value = false
+    slidePageCurrent.value = position
+    if (slideBack !== undefined) cancelAnimationFrame(slideBack)
+    // Two frames: the jump is drawn without the slide before the slide is back for turns.
+    slideBack = requestAnimationFrame(() => {
+      slideBack = requestAnimationFrame(() => {
+        slideBack = undefined
+        sliding.value = true
+      })
+    })
+  }
 
   /** A new chapter opens at its first page. */
   function toFirstPage() {
-    slidePageCurrent.value = 0
+    jumpTo(0)
   }
 
   function goPage(direction: 'prev' | 'next') {
@@ -44,7 +76,10 @@ export function usePageMode({ layer, area, columns, active, chapterNum, changeCh
     const step = pageStep(direction, slidePageCurrent.value, slidePageTotal.value, chapterNum())
     if ('firstOfBook' in step) __toast('已是第一章')
     else if ('chapter' in step) changeChapter(step.chapter)
-    else slidePageCurrent.value = step.position
+    else {
+      slidePageCurrent.value = step.position
+      onTurned?.()
+    }
   }
 
   // A swipe over the page turns it; the tap zones handle taps.
@@ -55,19 +90,5 @@ export function usePageMode({ layer, area, columns, active, chapterNum, changeCh
     if (turn) goPage(turn)
   }
 
-  // A reading area of another size (a turned or resized window) lays the chapter out anew.
-  let areaSize = ''
-  useResizeObserver(area, ([entry]) => {
-    const size = `${Math.round(entry.contentRect.width)}x${Math.round(entry.contentRect.height)}`
-    const changed = areaSize !== '' && size !== areaSize && !size.startsWith('0x')
-    if (!size.startsWith('0x')) areaSize = size
-    if (changed && active()) schedulePageCount()
-  })
-
-  // A newer count that gives fewer pages keeps the reader inside the chapter.
-  watch(slidePageTotal, (last) => {
-    if (slidePageCurrent.value > last) slidePageCurrent.value = last
-  })
-
-  return { slidePageCurrent, slidePageTotal, isCalculating, lastCount, columnShift, calcPageTotal, schedulePageCount, toFirstPage, goPage }
+  return { slidePageCurrent, slidePageTotal, isCalculating, lastCount, columnShift, sliding, calcPageTotal, schedulePageCount, jumpTo, toFirstPage, goPage }
 }

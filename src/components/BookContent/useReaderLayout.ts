@@ -1,0 +1,256 @@
+/**
+ * The reader's layout in both modes and the reader's place in it. The place is the first
+ * character on show, as an offset into the chapter's text (readingPlace.ts): only the reader's
+ * own turning and scrolling move it. Whenever the text is laid out anew (another font size or
+ * spacing, the other mode, another size of the reading area, fonts that finished loading) the
+ * page or the scroll position that holds that character comes back, and page mode counts its
+ * pages as soon as the new layout can be read.
+ */
+import { computed, readonly, ref, watch, type Ref } from 'vue'
+import { useEventListener, useResizeObserver } from '@vueuse/core'
+import { boxOf, columnOf, firstReached, indexText, rangeOf, textOf, type TextIndex } from './readingPlace'
+import { usePageMode } from './usePageMode'
+import { layoutReady, type ColumnLayout } from './usePageCount'
+
+/** The reader's place, for whatever follows the text (read-aloud, marks). */
+export interface ReadingPlace {
+  /** Offset of the first character on show (0 at the top of a chapter). */
+  offset: Readonly<Ref<number>>
+  /** The chapter's text as the offsets count it. */
+  text(): string
+  /** Shows the page (or scrolls to the line) that holds character `offset`, and makes it the place. */
+  show(offset: number): void
+  /** Whether character `offset` is inside the reading area now. */
+  isShown(offset: number): boolean
+  /** The DOM range of characters `start` to `end` (exclusive) in the layout on show. */
+  range(start: number, end: number): Range | null
+}
+
+export interface ReaderLayoutOptions {
+  /** Scroll mode: the scrolling column and the text in it. */
+  scroller: Ref<HTMLElement | null>
+  scrollText: Ref<HTMLElement | null>
+  /** Page mode: the layer with the tap zones, the reading area, the column box and the text in it. */
+  layer: Ref<HTMLElement | null>
+  area: Ref<HTMLElement | null>
+  columns: Ref<HTMLElement | null>
+  pageText: Ref<HTMLElement | null>
+  /** Whether page mode is on. */
+  pageMode: () => boolean
+  /** The height of one line of text, in pixels: a page holds a whole number of them. */
+  lineHeight: () => number
+  chapterNum: () => number
+  changeChapter: (step: -1 | 1) => void
+  /** Reads the columns (tests pass their own). */
+  measure?: (box: HTMLElement) => ColumnLayout
+}
+
+/** How far past a character without a box of its own (a collapsed blank) to look for one that has. */
+const LOOK_AHEAD = 256
+
+export function useReaderLayout(options: ReaderLayoutOptions) {
+  const { scroller, scrollText, layer, area, columns, pageText, pageMode, lineHeight } = options
+
+  const offset = ref(0)
+
+  const pages = usePageMode({
+    layer,
+    columns,
+    active: pageMode,
+    chapterNum: options.chapterNum,
+    changeChapter: options.changeChapter,
+    measure: options.measure,
+    onTurned: () => (offset.value = firstShown()),
+    onCounted: () => {
+      if (pageMode()) restore()
+    },
+  })
+
+  const textElement = () => (pageMode() ? pageText.value : scrollText.value)
+  const indexShown = (): TextIndex | null => {
+    const el = textElement()
+    return el ? indexText(el) : null
+  }
+
+  /** The box of character `at`, or of the first one after it that has a box. */
+  function boxFrom(index: TextIndex, at: number): DOMRect | null {
+    for (let i = Math.max(0, at), end = Math.min(index.length, at + LOOK_AHEAD); i < end; i++) {
+      const box = boxOf(index, i)
+      if (box) return box
+    }
+    return null
+  }
+
+  function columnsGeometry() {
+    const box = columns.value!
+    const rect = box.getBoundingClientRect()
+    const gap = Number.parseFloat(getComputedStyle(box).columnGap)
+    return { left: rect.left, pitch: rect.width + (Number.isFinite(gap) ? gap : 0) }
+  }
+
+  /** The offset of the first character on show in the layout as it is now. */
+  function firstShown(): number {
+    const index = indexShown()
+    if (!index || !index.length) return 0
+    let reached: (i: number) => boolean | null
+    if (pageMode()) {
+      if (!columns.value) return offset.value
+      const { left, pitch } = columnsGeometry()
+      const position = pages.slidePageCurrent.value
+      reached = (i) => {
+        const box = boxOf(index, i)
+        return box ? columnOf((box.left + box.right) / 2, left, pitch) >= position : null
+      }
+    } else {
+      if (!scroller.value) return offset.value
+      const top = scroller.value.getBoundingClientRect().top
+      reached = (i) => {
+        const box = boxOf(index, i)
+        return box ? box.bottom > top + 1 : null
+      }
+    }
+    return Math.min(firstReached(index.length, reached), index.length - 1)
+  }
+
+  /** The scroll position set last: the scroll it causes is not the reader's. */
+  let setScrollTop: number | null = null
+
+  /** Shows the page or line that holds the place. */
+  function restore(): void {
+    const index = indexShown()
+    if (!index) return
+    const box = index.length ? boxFrom(index, offset.value) : null
+    if (pageMode()) {
+      if (!columns.value) return
+      let position = 0
+      if (box) {
+        const { left, pitch } = columnsGeometry()
+        position = columnOf((box.left + box.right) / 2, left, pitch)
+      }
+      pages.jumpTo(Math.min(Math.max(0, position), pages.slidePageTotal.value))
+      return
+    }
+    const view = scroller.value
+    if (!view) return
+    if (box && offset.value > 0) {
+      // The top of the line box, above the character by half the line's leading.
+      const leading = Math.max(0, (lineHeight() - box.height) / 2)
+      view.scrollTop += box.top - leading - view.getBoundingClientRect().top
+    } else view.scrollTop = 0
+    setScrollTop = view.scrollTop
+  }
+
+  /** The text was laid out anew: counts the pages (page mode) and brings the place back. */
+  function relayout(): void {
+    if (pageMode()) {
+      pages.schedulePageCount()
+      return
+    }
+    void layoutReady().then(() => {
+      if (!pageMode()) restore()
+    })
+  }
+
+  /** A new chapter is about to be shown: it opens at its top, at once. */
+  function chapterShown(): void {
+    offset.value = 0
+    pages.toFirstPage()
+    if (scroller.value) {
+      scroller.value.scrollTop = 0
+      setScrollTop = 0
+    }
+  }
+
+  // The reader's own scrolling moves the place (once a frame at most).
+  let scrollFrame: number | undefined
+  useEventListener(
+    scroller,
+    'scroll',
+    () => {
+      if (scrollFrame !== undefined || pageMode()) return
+      scrollFrame = requestAnimationFrame(() => {
+        scrollFrame = undefined
+        const view = scroller.value
+        if (!view || pageMode()) return
+        if (setScrollTop !== null && Math.abs(view.scrollTop - setScrollTop) < 1) return
+        setScrollTop = null
+        offset.value = firstShown()
+      })
+    },
+    { passive: true },
+  )
+
+  // The other mode lays the text out anew.
+  watch(pageMode, () => relayout())
+
+  // A reading area of another size (a turned or resized window) lays the text out anew.
+  const areaHeight = ref(0)
+  const sizes = new Map<string, string>()
+  function resized(which: string, width: number, height: number) {
+    if (width < 1 || height < 1) return
+    const size = `${Math.round(width)}x${Math.round(height)}`
+    const before = sizes.get(which)
+    sizes.set(which, size)
+    if (before !== undefined && before !== size) relayout()
+  }
+  useResizeObserver(area, ([entry]) => {
+    const { width, height } = entry.contentRect
+    if (height >= 1) areaHeight.value = height
+    if (pageMode()) resized('page', width, height)
+  })
+  useResizeObserver(scroller, ([entry]) => {
+    if (!pageMode()) resized('scroll', entry.contentRect.width, entry.contentRect.height)
+  })
+
+  // Fonts that finish loading draw the text anew.
+  if (typeof document !== 'undefined' && document.fonts) useEventListener(document.fonts, 'loadingdone', () => relayout())
+
+  /** A page holds a whole number of lines: no line is cut at its bottom. */
+  const pageHeight = computed(() => {
+    const line = lineHeight()
+    if (!(areaHeight.value > 0) || !(line > 0)) return null
+    return Math.max(line, Math.floor(areaHeight.value / line) * line)
+  })
+
+  const readingPlace: ReadingPlace = {
+    offset: readonly(offset),
+    text: () => {
+      const index = indexShown()
+      return index ? textOf(index) : ''
+    },
+    show(at: number) {
+      const index = indexShown()
+      if (!index || !Number.isInteger(at) || at < 0 || at >= index.length) return
+      offset.value = at
+      restore()
+    },
+    isShown(at: number) {
+      const index = indexShown()
+      const box = index ? boxOf(index, at) : null
+      const view = pageMode() ? area.value : scroller.value
+      if (!box || !view) return false
+      const r = view.getBoundingClientRect()
+      const x = (box.left + box.right) / 2
+      return x >= r.left && x <= r.right && box.bottom > r.top && box.top < r.bottom
+    },
+    range: (start: number, end: number) => {
+      const index = indexShown()
+      return index ? rangeOf(index, start, end) : null
+    },
+  }
+
+  return {
+    slidePageCurrent: pages.slidePageCurrent,
+    slidePageTotal: pages.slidePageTotal,
+    isCalculating: pages.isCalculating,
+    lastCount: pages.lastCount,
+    columnShift: pages.columnShift,
+    sliding: pages.sliding,
+    pageHeight,
+    calcPageTotal: pages.calcPageTotal,
+    goPage: pages.goPage,
+    relayout,
+    chapterShown,
+    readingPlace,
+  }
+}
