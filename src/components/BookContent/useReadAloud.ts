@@ -7,13 +7,12 @@
 import { getCurrentScope, nextTick, onScopeDispose, readonly, ref } from 'vue'
 import { speech as platformSpeech, type SpeechService } from '@/platform/speech'
 import { splitSentences, type Sentence } from './sentences'
+import type { ChapterOutcome } from './useChapter'
 
 /** off: not reading; starting: looking for a voice; speaking; paused; loading: waiting for the next chapter. */
 export type ReadAloudState = 'off' | 'starting' | 'speaking' | 'paused' | 'loading'
 /** Whether the platform has a Chinese voice: not asked yet, yes, or no. */
 export type VoiceState = 'unknown' | 'ready' | 'none'
-/** How a chapter load ended: on screen and readable, on screen but to be bought first, or not at all. */
-export type ChapterOutcome = 'shown' | 'mustBuy' | 'failed'
 
 export const READ_ALOUD_TEXTS = {
   noVoice: '本机没有中文语音，无法听书',

@@ -20,6 +20,7 @@ function setup({ pageMode = true, enabled = true, volumeKeys = false } = {}) {
       keys: () => keys.service,
     }),
   )!
+  reader.shown.value = true
   return { keys, pages, scrolls, flags, reader, scope }
 }
 
@@ -50,11 +51,14 @@ describe('reader keys', () => {
     expect(scrolls).toEqual(['forward', 'back'])
   })
 
-  it('leaves keys alone in a text field, under an open sheet, and for keys it does not use', () => {
-    const { keys, pages, flags } = setup()
+  it('leaves keys alone in a text field, under an open sheet, while another page is on top, and for keys it does not use', () => {
+    const { keys, pages, flags, reader } = setup()
     expect(keys.press(' ', { inField: true })).toBe(false)
     expect(keys.press('Enter')).toBe(false)
     flags.enabled = false
+    expect(keys.press('ArrowRight')).toBe(false)
+    flags.enabled = true
+    reader.shown.value = false
     expect(keys.press('ArrowRight')).toBe(false)
     expect(pages).toEqual([])
   })
@@ -78,7 +82,6 @@ describe('volume keys', () => {
     const { reader, keys, pages } = setup({ volumeKeys: false })
     expect(reader.volumeKeysOffered).toBe(false)
     expect(reader.volumeKeyTurn.value).toBe(false)
-    reader.shown.value = true
     reader.setVolumeKeyTurn(true)
     keys.press('AudioVolumeDown')
     expect(pages).toEqual([])
@@ -86,7 +89,6 @@ describe('volume keys', () => {
 
   it('turn pages once chosen, only while the reader is shown, and the choice is kept', async () => {
     const { reader, keys, pages } = setup({ volumeKeys: true })
-    reader.shown.value = true
     await nextTick()
     // Not chosen: the system keeps its volume keys.
     expect(keys.state.captured).toBe(false)

@@ -26,7 +26,7 @@ export function keyTurn(press: Pick<KeyPress, 'key' | 'shiftKey'>, volumeKeys: b
 }
 
 export interface ReaderKeysOptions {
-  /** Whether keys reach the reader now: it is on top, and no sheet, dialog or drawer is open. */
+  /** Whether keys reach the reader while it is shown: no sheet, dialog or drawer is open. */
   enabled: () => boolean
   pageMode: () => boolean
   /** Page mode: one page back or on (past the chapter's ends into its neighbours). */
@@ -42,11 +42,11 @@ export function useReaderKeys({ enabled, pageMode, goPage, scrollScreen, keys = 
   const volumeKeysOffered = keys().volumeKeys
   /** The reader's choice, kept on the device: the volume keys turn pages. */
   const volumeKeyTurn = ref(volumeKeysOffered && loadVolumeKeyTurn())
-  /** The reader is shown: only then does it take the volume keys from the system. */
+  /** The reader is shown (on top, the app in the foreground): only then does it answer keys and take the volume keys. */
   const shown = ref(false)
 
   const stopListening = keys().onKey((press) => {
-    if (press.inField || !enabled()) return
+    if (press.inField || !shown.value || !enabled()) return
     const turn = keyTurn(press, volumeKeyTurn.value)
     if (!turn) return
     press.preventDefault()
