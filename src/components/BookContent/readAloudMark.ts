@@ -30,6 +30,15 @@ export function paragraphStarts(root: HTMLElement | null): number[] {
   return starts
 }
 
+/** The chapter's title above the text element (both layouts draw it just before the text). */
+export function titleRange(text: HTMLElement | null): Range | null {
+  const title = text?.previousElementSibling
+  if (!title || !title.textContent?.trim()) return null
+  const range = title.ownerDocument.createRange()
+  range.selectNodeContents(title)
+  return range
+}
+
 interface HighlightRegistry {
   set(name: string, highlight: unknown): void
   delete(name: string): void

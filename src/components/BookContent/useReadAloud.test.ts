@@ -17,7 +17,7 @@ function setup({ chapters = [{ title: '第1章 起', text: '甲乙。丙丁。�
     useReadAloud({
       chapter: () => chapters[shown] ?? null,
       anchor: () => anchor,
-      follow: (s: Sentence | null, at) => followed.push({ mark: s ? chapters[shown].text.slice(s.start, s.end) : null, at }),
+      follow: (s: Sentence | 'title' | null, at) => followed.push({ mark: s === 'title' ? 'title' : s ? chapters[shown].text.slice(s.start, s.end) : null, at }),
       nextChapter: () => asked.push(++shown),
       notify: (t) => notes.push(t),
       speech: () => speech.service,
@@ -32,6 +32,7 @@ describe('read-aloud', () => {
     await read.start()
     await flush()
     expect(speech.current()).toBe('第1章 起')
+    expect(followed.at(-1)).toEqual({ mark: 'title', at: 0 })
     speech.finish()
     await flush()
     expect(speech.current()).toBe('甲乙。')

@@ -40,10 +40,11 @@ export interface ReadAloudOptions {
   /** The offset of the first character on screen: reading starts there. */
   anchor: () => number
   /**
-   * The sentence being read (null: the title, or nothing) and the offset speech has reached:
-   * the reader marks the sentence and turns the page, or scrolls, so that the offset is on screen.
+   * What is being read (a sentence, the chapter's title, or nothing any more) and the offset
+   * speech has reached (-1: none): the reader marks it and turns the page, or scrolls, so that
+   * the offset is on screen.
    */
-  follow: (sentence: Sentence | null, at: number) => void
+  follow: (reading: Sentence | 'title' | null, at: number) => void
   /** Opens the next chapter as "下一章" does; its outcome comes back through `chapterSettled`. */
   nextChapter: () => void
   /** Tells the user why reading stopped, or could not start. */
@@ -91,7 +92,7 @@ export function useReadAloud({ chapter, anchor, follow, nextChapter, notify, spe
       const from = at !== undefined && at > piece.start && at < piece.end ? at : piece.start
       at = undefined
       spokenAt = from
-      follow(piece.title ? null : piece, from)
+      follow(piece.title ? 'title' : piece, from)
       const text = piece.title ? current.title : current.text.slice(from, piece.end)
       const end = await speech().speak(text, {
         lang: READ_ALOUD_LANG,
