@@ -283,6 +283,35 @@ test('"听书" reads from the place on show, pauses and resumes, reads on into t
   await expect.poll(() => marked(page)).toBeNull()
 })
 
+test('"听书" in scroll mode scrolls the sentence being read into view', async ({ page }) => {
+  await stubSpeech(page, [{ name: '婷婷', lang: 'zh-CN' }])
+  await openChapter(page, 39, 3)
+  const scroller = reader(page).locator('[data-test=scroll-mode]')
+  await expect(reader(page).locator('.reader__title:visible')).toHaveText(/^第3章/)
+  await page.mouse.click(187, 400)
+  await menuItem(page, '听书').click()
+  // At the top of the chapter its title comes first.
+  await expect.poll(async () => (await speechState(page)).spoken).toEqual([expect.stringMatching(/^第3章/)])
+  const finish = () => page.evaluate(() => (window as unknown as { __speech: { finish: () => void } }).__speech.finish())
+  for (let n = 1; n < 300 && (await scroller.evaluate((el) => el.scrollTop)) === 0; n++) {
+    await finish()
+    await expect.poll(async () => (await speechState(page)).spoken.length).toBe(n + 1)
+  }
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+  // The sentence now read starts inside the screen.
+  const inView = await page.evaluate(() => {
+    const highlight = (CSS as unknown as { highlights: Map<string, Set<Range>> }).highlights.get('lumora-read-aloud')
+    const range = highlight ? [...highlight][0] : undefined
+    const view = document.querySelector('[data-test=scroll-mode]')!.getBoundingClientRect()
+    const first = range?.getClientRects()[0]
+    return first ? first.top >= view.top && first.bottom <= view.bottom : false
+  })
+  expect(inView).toBe(true)
+  await reader(page).getByRole('region', { name: '听书' }).getByRole('button', { name: '退出听书' }).click()
+  await expect(reader(page).getByRole('region', { name: '听书' })).toHaveCount(0)
+  await expect.poll(() => page.evaluate(() => (CSS as unknown as { highlights: Map<string, unknown> }).highlights.size)).toBe(0)
+})
+
 test('"听书" says so where the device has no Chinese voice', async ({ page }) => {
   await stubSpeech(page, [{ name: 'Samantha', lang: 'en-US' }])
   await openChapter(page, 1, 2)
