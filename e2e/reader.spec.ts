@@ -206,9 +206,9 @@ test('page mode turns by tap zones and swipes, and the count follows a font chan
   await reader(page).locator('[data-zone=menu]').click()
   await menuItem(page, '设置').click()
   for (let i = 0; i < 4; i++) await reader(page).getByRole('button', { name: '放大字号' }).click()
-  await expect(columns(page)).toHaveAttribute('data-counting', '1')
+  await expect(reader(page).locator('.reader-setting__size')).toHaveText('30')
+  await expect.poll(async () => Number(await columns(page).getAttribute('data-last-position'))).toBeGreaterThan(before)
   await expect(columns(page)).toHaveAttribute('data-counting', '0')
-  expect(Number(await columns(page).getAttribute('data-last-position'))).toBeGreaterThan(before)
 })
 
 test('preferences are kept after a reload', async ({ page }) => {

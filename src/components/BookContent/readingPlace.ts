@@ -52,8 +52,8 @@ export function locate(index: TextIndex, offset: number): { node: Text; at: numb
 /**
  * The first offset in 0..length-1 for which `reached` holds, where `reached` is false up to
  * some offset and true from there on (null for a character with no box of its own, such as a
- * collapsed blank: it takes the answer of the next character that has one). `length` when it
- * holds for none.
+ * collapsed blank: it takes the answer of the next character that has one, and is never the
+ * answer itself). `length` when it holds for none.
  */
 export function firstReached(length: number, reached: (offset: number) => boolean | null): number {
   const answer = (offset: number): boolean => {
@@ -70,6 +70,8 @@ export function firstReached(length: number, reached: (offset: number) => boolea
     if (answer(mid)) hi = mid
     else lo = mid + 1
   }
+  // Blanks without a box before the first character that holds are not it.
+  while (lo < length && reached(lo) === null) lo++
   return lo
 }
 

@@ -52,6 +52,8 @@ export function useReaderLayout(options: ReaderLayoutOptions) {
   const { scroller, scrollText, layer, area, columns, pageText, pageMode, lineHeight } = options
 
   const offset = ref(0)
+  /** Layouts whose place has been brought back: a count of them, for whoever waits for one. */
+  const layouts = ref(0)
 
   const pages = usePageMode({
     layer,
@@ -109,7 +111,9 @@ export function useReaderLayout(options: ReaderLayoutOptions) {
         return box ? box.bottom > top + 1 : null
       }
     }
-    return Math.min(firstReached(index.length, reached), index.length - 1)
+    const first = firstReached(index.length, reached)
+    // Nothing on show (a layout not drawn): the place stays where it was.
+    return first < index.length ? first : offset.value
   }
 
   /** The scroll position set last: the scroll it causes is not the reader's. */
@@ -117,6 +121,7 @@ export function useReaderLayout(options: ReaderLayoutOptions) {
 
   /** Shows the page or line that holds the place. */
   function restore(): void {
+    layouts.value++
     const index = indexShown()
     if (!index) return
     const box = index.length ? boxFrom(index, offset.value) : null
@@ -247,6 +252,7 @@ export function useReaderLayout(options: ReaderLayoutOptions) {
     columnShift: pages.columnShift,
     sliding: pages.sliding,
     pageHeight,
+    layouts,
     calcPageTotal: pages.calcPageTotal,
     goPage: pages.goPage,
     relayout,
