@@ -1,15 +1,18 @@
 /**
  * Reader benchmark: for a short chapter and the very long one, in scroll and page mode,
- * how long the reader takes from the chapter's answer to its text laid out on screen, and
- * how long counting its pages takes, beside the time the same browser needs to lay out
- * the same HTML in a bare page. One run measures everything.
+ * how long the reader takes from the chapter's answer to its text laid out on screen and to
+ * its page count, and from a tap on "下一章" or "上一章" to the new chapter's text painted, each
+ * beside the time the same browser needs to lay out (and paint) the same HTML in a bare page;
+ * and the JavaScript heap after 10 and after 100 chapter switches that include the very long
+ * chapter. One run measures everything.
  *
  *   npm run bench:reader                      builds the app, starts the development server, measures
  *   npm run bench:reader -- --url http://127.0.0.1:8080 --runs 7
  *                                             measures a server that is already running (demo data;
  *                                             start it with READS_PER_MINUTE=0, or reads stop for verification)
  *
- * Options: --url (a running server), --runs (repetitions, median shown; default 5), --no-build.
+ * Options: --url (a running server), --runs (repetitions, median shown; default 5), --no-build,
+ * --only load,switch,heap (some of the three parts: answer → text and count, tap → painted, heap).
  * The browser is Chromium from CHROMIUM_PATH or /usr/bin/chromium.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
@@ -22,20 +25,30 @@ import { chromium, type Browser, type Page } from '@playwright/test'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
+const PARTS = ['load', 'switch', 'heap'] as const
+type Part = (typeof PARTS)[number]
+
 interface Options {
   url?: string
   runs: number
   build: boolean
+  /** The parts measured (all by default). */
+  parts: Part[]
 }
 
 function parseOptions(argv: string[]): Options {
-  const options: Options = { runs: 5, build: true }
+  const options: Options = { runs: 5, build: true, parts: [...PARTS] }
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]
     if (arg === '--url') options.url = argv[++i]
     else if (arg === '--runs') options.runs = Number(argv[++i])
     else if (arg === '--no-build') options.build = false
-    else throw new Error(`unknown option "${arg}" (known: --url, --runs, --no-build)`)
+    else if (arg === '--only') {
+      const parts = (argv[++i] ?? '').split(',')
+      const unknown = parts.filter((p) => !(PARTS as readonly string[]).includes(p))
+      if (unknown.length) throw new Error(`--only takes ${PARTS.join(', ')} (comma-separated), not "${unknown.join(',')}"`)
+      options.parts = parts as Part[]
+    } else throw new Error(`unknown option "${arg}" (known: --url, --runs, --no-build, --only)`)
   }
   if (!Number.isInteger(options.runs) || options.runs < 1 || options.runs > 100) throw new Error('--runs must be a whole number from 1 to 100')
   if (options.url !== undefined && !/^https?:\/\/[^/]+/.test(options.url)) throw new Error(`--url must be an http(s) address, not "${options.url}"`)
@@ -118,14 +131,14 @@ interface Target {
   chars: number
 }
 
-/** The first free chapter of the first book, and the longest chapter among the first chapters of every book. */
+/** A short chapter of the first book, and the longest among chapters 2 and 3 of every book (so both have neighbours). */
 async function findTargets(base: string): Promise<Target[]> {
   const call = await api(base)
   const read = (bookId: number, number: number) => call<{ content?: string; book_id?: number }>('/app/book/read', { book_id: bookId, type: 1, number })
-  const short = await read(1, 1)
+  const short = await read(1, 3)
   let long: Target | null = null
   for (let bookId = 1; bookId <= 80; bookId++) {
-    for (let number = 1; number <= 3; number++) {
+    for (let number = 2; number <= 3; number++) {
       let chars: number
       try {
         chars = (await read(bookId, number)).content?.length ?? 0
@@ -136,9 +149,9 @@ async function findTargets(base: string): Promise<Target[]> {
     }
     if (long && long.chars > 50000) break
   }
-  if (!long || long.chars <= 20000) throw new Error('the server has no very long chapter among the first chapters of its books')
+  if (!long || long.chars <= 20000) throw new Error('the server has no very long chapter among chapters 2 and 3 of its books')
   return [
-    { label: 'short chapter', bookId: 1, number: 1, chars: short.content?.length ?? 0 },
+    { label: 'short chapter', bookId: 1, number: 3, chars: short.content?.length ?? 0 },
     { ...long, label: 'very long chapter' },
   ]
 }
@@ -146,7 +159,7 @@ async function findTargets(base: string): Promise<Target[]> {
 interface Sample {
   /** the chapter's answer arrived → its text laid out in the visible layout */
   toText: number
-  /** the chapter's answer arrived → the page count is there (page mode: includes the reader's two 500 ms waits) */
+  /** the chapter's answer arrived → the page count is there (page mode) */
   toCount: number | null
   /** reading the layout to count the pages */
   count: number | null
@@ -161,6 +174,10 @@ function watchText(mode: number) {
   w.__bench = {}
   const selector = mode === 2 ? '[data-test=page-mode] .reader__text' : '[data-test=scroll-mode] .reader__text'
   const observer = new MutationObserver(() => {
+    const b = w.__bench as { textAt?: number; countAt?: number }
+    // The count is there once the column box says so (taken after the text arrived).
+    const columns = document.querySelector<HTMLElement>('.reader__columns')
+    if (b.countAt === undefined && columns?.dataset.countMs !== undefined && columns.dataset.counting === '0' && columns.textContent) b.countAt = performance.now()
     const el = document.querySelector(selector)
     if (!el || !el.textContent || w.__bench.textAt !== undefined) return
     requestAnimationFrame(() => {
@@ -169,7 +186,7 @@ function watchText(mode: number) {
       w.__bench.textAt ??= performance.now()
     })
   })
-  observer.observe(document, { childList: true, subtree: true, characterData: true })
+  observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true })
 }
 
 async function measureReader(browser: Browser, base: string, target: Target, mode: 1 | 2): Promise<Sample> {
@@ -200,17 +217,9 @@ async function measureReader(browser: Browser, base: string, target: Target, mod
       .catch(stuck('the chapter text'))
     let countReady: number | null = null
     if (mode === 2) {
-      await page.waitForFunction(
-        () => {
-          const c = document.querySelector<HTMLElement>('.reader__columns')
-          if (!c || c.dataset.countMs === undefined || c.dataset.counting !== '0') return false
-          const w = window as unknown as { __bench: { countAt?: number } }
-          w.__bench.countAt ??= performance.now()
-          return true
-        },
-        null,
-        { polling: 20, timeout: 30_000 },
-      ).catch(stuck('the page count'))
+      await page
+        .waitForFunction(() => (window as unknown as { __bench: { countAt?: number } }).__bench.countAt !== undefined, null, { polling: 50, timeout: 30_000 })
+        .catch(stuck('the page count'))
     }
     const result = await page.evaluate(() => {
       const bench = (window as unknown as { __bench: { textAt: number; countAt?: number } }).__bench
@@ -242,8 +251,12 @@ async function measureReader(browser: Browser, base: string, target: Target, mod
   }
 }
 
-/** Lays out the reader's own HTML in a bare page of the same width (and, in page mode, the same columns). */
+/** Lays out the reader's own HTML in a bare page of the same width (and, in page mode, the same columns): layout alone, and layout until painted. */
 async function measureBare(page: Page, mode: 1 | 2): Promise<number> {
+  return (await measureBarePaint(page, mode)).layout
+}
+
+async function measureBarePaint(page: Page, mode: 1 | 2): Promise<{ layout: number; paint: number }> {
   const spec = await page.evaluate((m) => {
     const flow = document.querySelector<HTMLElement>(m === 2 ? '.reader__columns' : '[data-test=scroll-mode] .reader__flow')!
     const text = flow.querySelector<HTMLElement>('.reader__text')!
@@ -264,21 +277,152 @@ async function measureBare(page: Page, mode: 1 | 2): Promise<number> {
   try {
     await bare.setContent('<!DOCTYPE html><html><head><meta charset="utf-8"></head><body style="margin:0"></body></html>')
     return await bare.evaluate(
-      ({ s, m }) => {
-        const host = document.createElement('div')
-        host.style.cssText = `width:${s.width}px;font-family:${s.fontFamily};font-size:${s.fontSize};line-height:${s.lineHeight};text-align:justify;text-indent:2em`
-        if (m === 2) host.style.cssText += `;height:${s.height}px;column-count:1;column-gap:${s.gap};column-fill:auto`
-        document.body.appendChild(host)
-        const started = performance.now()
-        host.innerHTML = s.html
-        void host.offsetHeight
-        host.getBoundingClientRect()
-        return performance.now() - started
-      },
+      ({ s, m }) =>
+        new Promise<{ layout: number; paint: number }>((resolve) => {
+          const host = document.createElement('div')
+          host.style.cssText = `width:${s.width}px;font-family:${s.fontFamily};font-size:${s.fontSize};line-height:${s.lineHeight};text-align:justify;text-indent:2em`
+          if (m === 2) host.style.cssText += `;height:${s.height}px;column-count:1;column-gap:${s.gap};column-fill:auto`
+          document.body.appendChild(host)
+          const started = performance.now()
+          host.innerHTML = s.html
+          void host.offsetHeight
+          host.getBoundingClientRect()
+          const layout = performance.now() - started
+          // Painted: the task after the frame that drew it.
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel()
+            channel.port1.onmessage = () => resolve({ layout, paint: performance.now() - started })
+            channel.port2.postMessage(0)
+          })
+        }),
       { s: spec, m: mode },
     )
   } finally {
     await bare.close()
+  }
+}
+
+// Runs in the page before the app: `__armSwitch(title)` notes the next tap and when a chapter
+// whose title starts with `title` has been painted after it.
+function watchSwitches(mode: number) {
+  type Switch = { title: string; tapAt?: number; paintAt?: number }
+  const w = window as unknown as { __switch?: Switch; __armSwitch: (title: string) => void }
+  const selector = mode === 2 ? '[data-test=page-mode] .reader__title' : '[data-test=scroll-mode] .reader__title'
+  w.__armSwitch = (title: string) => {
+    w.__switch = { title }
+  }
+  document.addEventListener('click', (e) => {
+    if (w.__switch && w.__switch.tapAt === undefined) w.__switch.tapAt = e.timeStamp
+  }, true)
+  const observer = new MutationObserver(() => {
+    const sw = w.__switch
+    if (!sw || sw.tapAt === undefined || sw.paintAt !== undefined) return
+    const title = document.querySelector(selector)?.textContent ?? ''
+    if (!title.startsWith(sw.title)) return
+    sw.paintAt = -1
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => (sw.paintAt = performance.now())
+      channel.port2.postMessage(0)
+    })
+  })
+  observer.observe(document, { childList: true, subtree: true, characterData: true })
+}
+
+/** A reader in `mode` opened at a chapter, with the switch watcher in place. */
+async function openReader(browser: Browser, base: string, bookId: number, number: number, mode: 1 | 2) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+  const page = await context.newPage()
+  await page.addInitScript((m) => {
+    localStorage.setItem('lumora-privacy-agreed', '1')
+    localStorage.setItem('Slide_Page_Type', String(m))
+  }, mode)
+  await page.addInitScript(watchSwitches, mode)
+  const shelf = page.waitForResponse((r) => r.url().endsWith('/app/user/shelf'))
+  await page.goto(`${base}/`)
+  await shelf
+  await page.goto(`${base}/#/pages/reader/reader?book_id=${bookId}&type=1&number=${number}`)
+  await page.reload()
+  await waitTitle(page, mode, number)
+  return { context, page }
+}
+
+const titleSelector = (mode: 1 | 2) => (mode === 2 ? '[data-test=page-mode] .reader__title' : '[data-test=scroll-mode] .reader__title')
+async function waitTitle(page: Page, mode: 1 | 2, number: number) {
+  await page.locator(titleSelector(mode)).filter({ hasText: new RegExp(`^第${number}章`) }).waitFor({ timeout: 30_000 })
+}
+
+/** Taps "下一章" (+1) or "上一章" (-1) in the menus and gives the time from the tap to the new chapter painted. */
+async function switchChapter(page: Page, mode: 1 | 2, to: number, step: 1 | -1): Promise<number> {
+  // A tap in the middle of the page shows the menus.
+  await page.mouse.click(187, 400)
+  const panel = page.locator('.reader-setting')
+  await panel.waitFor({ state: 'visible' })
+  // The next tap is the one measured.
+  await page.evaluate((t) => (window as unknown as { __armSwitch: (t: string) => void }).__armSwitch(t), `第${to}章`)
+  await panel.locator('.reader-setting__chapter').nth(step === 1 ? 1 : 0).click()
+  const handle = await page.waitForFunction(
+    () => {
+      const sw = (window as unknown as { __switch?: { tapAt?: number; paintAt?: number } }).__switch
+      return sw && sw.tapAt !== undefined && sw.paintAt !== undefined && sw.paintAt > 0 ? sw.paintAt - sw.tapAt : false
+    },
+    null,
+    { polling: 50, timeout: 30_000 },
+  )
+  const took = (await handle.jsonValue()) as number
+  await waitTitle(page, mode, to)
+  await page.locator('.reader-setting').waitFor({ state: 'hidden' })
+  return took
+}
+
+interface SwitchSample {
+  next: number
+  prev: number
+  bare: number
+}
+
+/** Tap → painted for the chapter `target` reached from its previous chapter ("下一章") and from its next ("上一章"). */
+async function measureSwitches(browser: Browser, base: string, target: Target, mode: 1 | 2, runs: number): Promise<SwitchSample[]> {
+  const { context, page } = await openReader(browser, base, target.bookId, target.number - 1, mode)
+  try {
+    const samples: SwitchSample[] = []
+    for (let i = 0; i < runs; i++) {
+      const next = await switchChapter(page, mode, target.number, 1)
+      const bare = (await measureBarePaint(page, mode)).paint
+      await switchChapter(page, mode, target.number + 1, 1)
+      const prev = await switchChapter(page, mode, target.number, -1)
+      await switchChapter(page, mode, target.number - 1, -1)
+      samples.push({ next, prev, bare })
+    }
+    return samples
+  } finally {
+    await context.close()
+  }
+}
+
+/** The JavaScript heap after 10 and after 100 chapter switches around the very long chapter (2 → 3 → 4 → 3 → 2 ...). */
+async function measureHeap(browser: Browser, base: string, target: Target, mode: 1 | 2): Promise<{ after10: number; after100: number }> {
+  const { context, page } = await openReader(browser, base, target.bookId, target.number - 1, mode)
+  try {
+    const cdp = await context.newCDPSession(page)
+    const heap = async () => {
+      // The browser's record of the app's log lines is the tool's, not the app's.
+      await cdp.send('Runtime.discardConsoleEntries')
+      for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize
+    }
+    let at = target.number - 1
+    let step: 1 | -1 = 1
+    let after10 = 0
+    for (let n = 1; n <= 100; n++) {
+      if (at + step > target.number + 1 || at + step < target.number - 1) step = step === 1 ? -1 : 1
+      at += step
+      await switchChapter(page, mode, at, step)
+      if (n === 10) after10 = await heap()
+    }
+    return { after10, after100: await heap() }
+  } finally {
+    await context.close()
   }
 }
 
@@ -288,6 +432,10 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 const ms = (v: number | null) => (v === null ? '—' : `${v.toFixed(1)} ms`)
+function print(rows: string[][]) {
+  const widths = rows[0].map((_c, i) => Math.max(...rows.map((r) => r[i].length)))
+  for (const row of rows) console.log(row.map((c, i) => c.padEnd(widths[i])).join('  '))
+}
 
 async function main() {
   const options = parseOptions(process.argv.slice(2))
@@ -311,7 +459,7 @@ async function main() {
     const targets = await findTargets(base)
     console.log(`\nReader benchmark, ${base}, 375×812, median of ${options.runs} runs\n`)
     const rows: string[][] = [['chapter', 'mode', 'answer → text', 'bare layout', 'count', 'answer → count', 'pages']]
-    for (const target of targets) {
+    for (const target of options.parts.includes('load') ? targets : []) {
       for (const mode of [1, 2] as const) {
         const samples: Sample[] = []
         for (let i = 0; i < options.runs; i++) samples.push(await measureReader(browser, base, target, mode))
@@ -330,13 +478,46 @@ async function main() {
         ])
       }
     }
-    const widths = rows[0].map((_c, i) => Math.max(...rows.map((r) => r[i].length)))
-    for (const row of rows) console.log(row.map((c, i) => c.padEnd(widths[i])).join('  '))
-    console.log(
+    if (options.parts.includes('load')) print(rows)
+    if (options.parts.includes('load')) console.log(
       '\nanswer → text: from the chapter answer to its text laid out in the layout on show.' +
         '\nbare layout: the same HTML laid out in an empty page of the same width (and columns).' +
-        '\ncount: reading the columns to count the pages; answer → count includes the reader’s two 500 ms waits.',
+        '\ncount: reading the columns to count the pages; answer → count: from the chapter answer to the count there.',
     )
+
+    const switchRows: string[][] = [['chapter opened', 'mode', 'tap 下一章 → painted', 'tap 上一章 → painted', 'bare layout + paint']]
+    for (const target of options.parts.includes('switch') ? targets : []) {
+      for (const mode of [1, 2] as const) {
+        const samples = await measureSwitches(browser, base, target, mode, options.runs)
+        switchRows.push([
+          `${target.label} (${target.chars} chars)`,
+          mode === 1 ? 'scroll' : 'page',
+          ms(median(samples.map((s) => s.next))),
+          ms(median(samples.map((s) => s.prev))),
+          ms(median(samples.map((s) => s.bare))),
+        ])
+      }
+    }
+    if (options.parts.includes('switch')) {
+      console.log('')
+      print(switchRows)
+      console.log(
+      '\ntap → painted: from the tap on the menu’s chapter button to the first frame with the new chapter drawn (request and answer included).' +
+        '\nbare layout + paint: the same HTML set into an empty page, laid out and painted.',
+      )
+    }
+
+    const long = targets[targets.length - 1]
+    const heapRows: string[][] = [['mode', 'heap after 10 switches', 'after 100', 'growth']]
+    for (const mode of options.parts.includes('heap') ? ([1, 2] as const) : []) {
+      const { after10, after100 } = await measureHeap(browser, base, long, mode)
+      const mb = (v: number) => `${(v / 1024 / 1024).toFixed(2)} MB`
+      heapRows.push([mode === 1 ? 'scroll' : 'page', mb(after10), mb(after100), `${after100 >= after10 ? '+' : ''}${((after100 - after10) / 1024).toFixed(0)} KB`])
+    }
+    if (options.parts.includes('heap')) {
+      console.log(`\nHeap over chapter switches ${long.number - 1} → ${long.number} → ${long.number + 1} → ${long.number} … of book ${long.bookId} (garbage collected first)\n`)
+      print(heapRows)
+    }
   } finally {
     await browser.close()
     stop()

@@ -217,6 +217,11 @@ export function useReaderLayout(options: ReaderLayoutOptions) {
     return Math.max(line, Math.floor(areaHeight.value / line) * line)
   })
 
+  // Another page height (the area measured once page mode shows, another line height) moves lines between pages.
+  watch(pageHeight, (height, before) => {
+    if (before !== undefined && height !== before && pageMode()) relayout()
+  })
+
   const readingPlace: ReadingPlace = {
     offset: readonly(offset),
     text: () => {
