@@ -32,6 +32,8 @@ export const Config_Font_Size = 'Config_Font_Size'
 export const Config_Line_Height = 'Config_Line_Height'
 export const Config_Background_Index = 'Config_Background_Index'
 export const Slide_Page_Type = 'Slide_Page_Type'
+/** 1: the phone's volume keys turn the reader's pages (native builds). */
+export const Volume_Key_Turn = 'Volume_Key_Turn'
 export const Search_History = 'Search_History'
 
 export const baseProductionURL = settings.apiBaseProduction

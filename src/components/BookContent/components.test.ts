@@ -21,6 +21,29 @@ describe('ReaderSetting', () => {
   const setting = (props: Record<string, unknown> = {}) =>
     mount(ReaderSetting, { props: { configBackground, chapterNum: 5, chapterNumTotal: 10, isShowBtns: true, ...props } })
 
+  it('offers "听书", says when it is on, and marks it where no Chinese voice exists', async () => {
+    const w = setting()
+    const listen = () => w.findAll('.reader-setting__item').find((b) => b.text().includes('听书'))!
+    expect(listen().text()).toBe('听书')
+    await listen().trigger('click')
+    expect(w.emitted('read-aloud')).toHaveLength(1)
+    await w.setProps({ readAloudOn: true })
+    expect(listen().text()).toBe('退出听书')
+    expect(listen().attributes('aria-pressed')).toBe('true')
+    await w.setProps({ readAloudOn: false, readAloudNoVoice: true })
+    expect(listen().classes()).toContain('is-inactive')
+  })
+
+  it('offers the volume keys on the settings face only where the platform delivers them', async () => {
+    const w = setting()
+    await w.findAll('.reader-setting__item')[3].trigger('click')
+    expect(w.text()).not.toContain('音量键翻页')
+    await w.setProps({ volumeKeysOffered: true, volumeKeyTurn: false })
+    expect(w.text()).toContain('音量键翻页')
+    await w.find('.reader-setting__switch').trigger('click')
+    expect(w.emitted('change-volume-key-turn')).toEqual([[true]])
+  })
+
   it('offers the five day themes as swatches, never the night one', async () => {
     const w = setting()
     const swatches = w.findAll('.reader-setting__swatch')

@@ -1,5 +1,5 @@
 /** The reader's look: six themes, font sizes, line spacings, reading modes, and how they are kept on the device. */
-import { Config_Background_Index, Config_Font_Size, Config_Line_Height, Slide_Page_Type } from '@/common/constants'
+import { Config_Background_Index, Config_Font_Size, Config_Line_Height, Slide_Page_Type, Volume_Key_Turn } from '@/common/constants'
 import { toNumber } from '@/common/utils'
 import { storage } from '@/platform/storage'
 
@@ -73,3 +73,12 @@ export function steppedFontSize(size: number, step: 'small' | 'plus'): number | 
 }
 
 export const isNightThemeIndex = (index: number) => index === NIGHT_THEME
+
+/** Whether the volume keys turn pages: off unless the reader chose it. */
+export function loadVolumeKeyTurn(): boolean {
+  return toNumber(storage.get(Volume_Key_Turn)) === 1
+}
+
+export function saveVolumeKeyTurn(on: boolean): void {
+  storage.set(Volume_Key_Turn, on ? 1 : 0)
+}

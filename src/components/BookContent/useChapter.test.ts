@@ -55,7 +55,7 @@ function chapterOf(answers: Answers = {}) {
   core.nav.navigateTo(`/${READER}`)
   const events: string[] = []
   installStats({ send: (name) => events.push(name) })
-  const hooks = { onCleared: vi.fn(), onShown: vi.fn(), onVerify: vi.fn(), showMenus: vi.fn() }
+  const hooks = { onCleared: vi.fn(), onShown: vi.fn(), onVerify: vi.fn(), showMenus: vi.fn(), onSettled: vi.fn() }
   scope = effectScope()
   const c = scope.run(() => useChapter(hooks))!
   return {
@@ -272,5 +272,22 @@ describe('moving on', () => {
     await first
     expect(c.purchasing.value).toBe(false)
     expect(c.sent('/app/book/read').slice(1)).toEqual([{ book_id: 7, type: 1, number: 5, consume: 1, auto: sent }])
+  })
+})
+
+describe('how a load ends, for what follows the reading (read-aloud)', () => {
+  it.each([
+    ['a chapter to read', () => envelope(200, chapter(4)), 'shown'],
+    ['a chapter the coins pay for', () => envelope(200, chapter(4, { consume_chapter: { need_pay: 0, need_coin: 30, user_coin: 100 } })), 'mustBuy'],
+    ['a chapter that needs a recharge', () => envelope(200, chapter(4, { consume_chapter: { need_pay: 1 } })), 'mustBuy'],
+    ['406', () => failure(406), 'mustBuy'],
+    ['407', () => failure(407, 'data:image/png;base64,AA'), 'failed'],
+    ['500', () => failure(500), 'failed'],
+    ['an answer without data', () => envelope(200, null), 'failed'],
+    ['a lost answer', () => transportFailure(), 'failed'],
+  ])('%s: %s', async (_name, answer, outcome) => {
+    const c = chapterOf({ '/app/book/read': answer, '/app/charge/readCharge': failure(400) })
+    await c.loadChapterContent(7, 1, 4)
+    expect(c.onSettled.mock.calls).toEqual([[outcome]])
   })
 })

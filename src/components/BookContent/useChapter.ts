@@ -31,9 +31,14 @@ export interface ChapterOptions {
   onVerify: (image: unknown) => void
   /** A failed load shows the menus; a load that succeeded hides them. */
   showMenus: (shown: boolean) => void
+  /** A load has ended: with a chapter to read, with one to be bought first, or with none. */
+  onSettled?: (outcome: ChapterOutcome) => void
 }
 
-export function useChapter({ onCleared, onShown, onVerify, showMenus }: ChapterOptions) {
+/** How a chapter load ended: on screen to be read, to be bought first (its preview), or not at all. */
+export type ChapterOutcome = 'shown' | 'mustBuy' | 'failed'
+
+export function useChapter({ onCleared, onShown, onVerify, showMenus, onSettled }: ChapterOptions) {
   const store = useSessionStore()
   const page = usePageAlive()
 
@@ -101,6 +106,7 @@ export function useChapter({ onCleared, onShown, onVerify, showMenus }: ChapterO
     if (err || !res?.data) clearChapter()
     if (err) {
       const status = statusOf(err)
+      onSettled?.(status === StatusCodes.mustPay ? 'mustBuy' : 'failed')
       if (status === StatusCodes.verify) onVerify(dataOf(err))
       else if (status === StatusCodes.mustPay) void loadChargeContent(book, number)
       else if (status === StatusCodes.failed) {
@@ -110,7 +116,7 @@ export function useChapter({ onCleared, onShown, onVerify, showMenus }: ChapterO
       return
     }
     const data = res?.data
-    if (!data) return
+    if (!data) return onSettled?.('failed')
     showChapter(data)
     bookId.value = toNumber(data.book_id)
     overType.value = data.over_type ?? ''
@@ -128,6 +134,7 @@ export function useChapter({ onCleared, onShown, onVerify, showMenus }: ChapterO
     }
     onShown()
     store.setNeedUpdateBookshelf(true)
+    onSettled?.(consumeChapter && typeof consumeChapter === 'object' ? 'mustBuy' : 'shown')
   }
 
   /** The preview and the purchase data of a chapter the balance does not pay for; opens the recharge sheet. */
