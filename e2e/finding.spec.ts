@@ -136,6 +136,20 @@ test.describe('search', () => {
     await expect(history(pageOf(app, SEARCH))).toHaveText(['剑', first])
   })
 
+  test('the road from a search to reading: a result opens its detail page, whose read button opens the book', async ({ app }) => {
+    const search = await openSearch(app)
+    const name = (await search.locator('.search__hot-text').first().textContent())!.trim()
+    expect(await searchFor(app, search, name)).toBe(name)
+    const results = pageOf(app, RESULTS)
+    await results.locator('.book-single').filter({ hasText: name }).first().click()
+    const detail = pageOf(app, 'pages/reader/bookdetail')
+    await expect(detail.locator('.book-detail__name')).toHaveText(name)
+    const read = app.waitForRequest((r) => r.url().endsWith('/app/book/read'))
+    await detail.getByRole('button', { name: '立即阅读' }).click()
+    expect((await read).postDataJSON()).toMatchObject({ number: 1 })
+    await expect(pageOf(app, 'pages/reader/reader').locator('.reader__title:visible')).toHaveText(/^第1章/)
+  })
+
   test('"清空" empties the history at once, also for the next run', async ({ app }) => {
     const search = await openSearch(app)
     await searchFor(app, search, '仙')
