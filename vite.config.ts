@@ -2,11 +2,12 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { debugLocation, rpxUnits } from './build/plugins.ts'
+import { precompress } from './build/precompress.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
 export default defineConfig({
-  plugins: [debugLocation(root), vue()],
+  plugins: [debugLocation(root), vue(), precompress()],
   resolve: {
     alias: {
       '@contract': fileURLToPath(new URL('./contract/index.ts', import.meta.url)),
