@@ -27,9 +27,14 @@ export default defineConfig({
   css: {
     postcss: { plugins: [rpxUnits()] },
   },
+  // The app's components are all written with `setup`: the built app leaves Vue's options API
+  // out (the test utilities still use it).
+  define: process.env.VITEST ? {} : { __VUE_OPTIONS_API__: 'false' },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // Browsers without module preloading still load every file, only one step later.
+    modulePreload: { polyfill: false },
   },
   test: {
     projects: [
