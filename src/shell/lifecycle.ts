@@ -9,6 +9,7 @@ import { appLifecycle } from '@/platform/app'
 import { navigator, navigateTo, pageOnTop } from '@/platform/navigation'
 import { network } from '@/platform/network'
 import { screenService } from '@/platform/system'
+import { startSession } from './sessionStart'
 
 export const NETWORK_PAGE = 'pages/setting/network'
 /** A drop of the connection must last this long before the network-lost page opens. */
@@ -63,7 +64,14 @@ export function startApp(): void {
   // The network-lost page must open when the network is gone: load it while it is still there.
   void navigator.definition(NETWORK_PAGE)?.component?.().catch(() => undefined)
   void onShow()
+  // The session starts now, while the entry page's code is still on its way (the page takes
+  // the answers when it loads).
+  void startSession()
   navigator.start(ENTRY_PAGE)
+  // A page the app was opened at (a shared chapter) opens once the session is there: fetch
+  // its code meanwhile, so it opens at once.
+  const link = navigator.launchLink()
+  if (link) void navigator.definition(link)?.component?.().catch(() => undefined)
   appLifecycle.onShow(() => {
     void onShow()
     navigator.appShown()
