@@ -15,6 +15,7 @@ app.use(createPinia())
 app.config.globalProperties.__toast = __toast
 
 navigator.register(pages)
-app.mount('#app')
-// Nothing starts (no session, no request) before the privacy summary is agreed to.
+// Nothing starts (no session, no request) before the privacy summary is agreed to. Asked before
+// the first render, so that an installation that has agreed never loads the prompt.
 whenAgreed(startApp)
+app.mount('#app')
