@@ -1,7 +1,8 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { debugLocation, rpxUnits } from './build/plugins.ts'
+import { debugLocation, fontsAsFiles, rpxUnits } from './build/plugins.ts'
 import { precompress } from './build/precompress.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -25,7 +26,8 @@ export default defineConfig({
     ),
   },
   css: {
-    postcss: { plugins: [rpxUnits()] },
+    // Fonts inlined into style sheets are written out beside Vite's own cache.
+    postcss: { plugins: [rpxUnits(), fontsAsFiles(join(root, 'node_modules', '.vite', 'lumora-fonts'))] },
   },
   // The app's components are all written with `setup`: the built app leaves Vue's options API
   // out (the test utilities still use it).

@@ -21,11 +21,17 @@ interface Chunk {
 
 let outDir = ''
 const screen = { modules: [] as string[], css: '' }
+/** Every style sheet of the build, first screen or not. */
+let allCss = ''
 
 beforeAll(async () => {
   outDir = mkdtempSync(join(tmpdir(), 'lumora-first-screen-'))
   const result = await build({ root: join(import.meta.dirname, '..'), logLevel: 'silent', build: { outDir, emptyOutDir: true } })
   const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => ('output' in r ? r.output : []))
+  allCss = outputs
+    .filter((o) => o.type === 'asset' && o.fileName.endsWith('.css'))
+    .map((o) => String((o as { source: string | Uint8Array }).source))
+    .join('\n')
   const chunks = new Map(outputs.filter((o): o is never => o.type === 'chunk').map((c: Chunk) => [c.fileName, c]))
   const entry = [...chunks.values()].find((c) => c.isEntry)
   const shelf = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith('/src/pages/tabBar/bookcase/bookcase.vue'))
@@ -61,6 +67,11 @@ describe('the first screen', () => {
     ['the privacy summary', '/src/components/PrivacyPrompt/'],
   ])('leaves out %s', (_name, part) => {
     expect(screen.modules.filter((id) => id.includes(part))).toEqual([])
+  })
+
+  it('finds every font in a file of its own, fetched only when a glyph of it is drawn', () => {
+    expect(allCss).toContain('vant-icon')
+    expect(allCss).not.toContain('data:font/')
   })
 
   it('carries no icon font and no overlay styles', () => {

@@ -23,7 +23,7 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
-import { chromium, type Browser, type BrowserContext } from 'playwright'
+import { chromium, type Browser, type BrowserContext } from '@playwright/test'
 import { build } from 'vite'
 import { precompressDir } from '../build/precompress.ts'
 
@@ -196,7 +196,6 @@ function storedValues(device: Device): Record<string, string> {
 interface LighthouseRun {
   lcp: number
   score: number
-  lcpElement: string
   requests: { url: string; resourceType: string; transferSize: number; start: number; end: number }[]
 }
 
@@ -233,8 +232,7 @@ async function runLighthouse(port: number, url: string): Promise<LighthouseRun> 
     start: Number(item.networkRequestTime) || 0,
     end: Number(item.networkEndTime) || 0,
   }))
-  const lcpElement = JSON.stringify(lhr.audits['largest-contentful-paint-element']?.details ?? null).match(/"snippet":"((?:[^"\\]|\\.)*)"/)?.[1] ?? '?'
-  return { lcp, score: Math.round((lhr.categories.performance.score ?? 0) * 100), lcpElement, requests: items }
+  return { lcp, score: Math.round((lhr.categories.performance.score ?? 0) * 100), requests: items }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -255,6 +253,14 @@ const watchNames = (names: string[]) => `(() => {
   observer.observe(document, { childList: true, subtree: true, characterData: true })
 })()`
 
+/** Runs in the page: keeps a description of the latest largest-paint candidate. */
+const WATCH_LARGEST_PAINT = `new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) {
+    const el = e.element
+    window.__largestPaint = el ? el.tagName.toLowerCase() + (el.className ? '.' + String(el.className).trim().split(/\\s+/).join('.') : '') + (e.url ? ' ' + new URL(e.url).pathname : ' "' + (el.textContent || '').trim().slice(0, 30) + '"') : '?'
+  }
+}).observe({ type: 'largest-contentful-paint', buffered: true })`
+
 const storeValues = (values: Record<string, string>) =>
   `(() => { const values = ${JSON.stringify(values)}; for (const key in values) localStorage.setItem(key, values[key]) })()`
 
@@ -263,6 +269,7 @@ async function namesPainted(browser: Browser, server: Server, device: Device, ur
   try {
     await context.addInitScript(storeValues(storedValues(device)))
     await context.addInitScript(watchNames(device.names))
+    await context.addInitScript(WATCH_LARGEST_PAINT)
     const page = await context.newPage()
     if (coverage) {
       await page.coverage.startJSCoverage({ resetOnNavigation: false })
@@ -273,6 +280,7 @@ async function namesPainted(browser: Browser, server: Server, device: Device, ur
     const ms = Number(await handle.jsonValue())
     if (!coverage) return { ms }
     await page.waitForLoadState('networkidle')
+    const largestPaint = String(await page.evaluate('window.__largestPaint'))
     const js = await page.coverage.stopJSCoverage()
     const css = await page.coverage.stopCSSCoverage()
     const origin = server.origin
@@ -293,7 +301,7 @@ async function namesPainted(browser: Browser, server: Server, device: Device, ur
       cssTotal += entry.text.length
       cssUsed += entry.ranges.reduce((sum, r) => sum + (r.end - r.start), 0)
     }
-    return { ms, jsRun: jsTotal ? jsRun / jsTotal : 0, cssUsed: cssTotal ? cssUsed / cssTotal : 0 }
+    return { ms, largestPaint, jsRun: jsTotal ? jsRun / jsTotal : 0, cssUsed: cssTotal ? cssUsed / cssTotal : 0 }
   } finally {
     await context.close()
   }
@@ -415,7 +423,7 @@ async function main() {
     console.log('| measure | app | static floor | ratio | goal |')
     console.log('|---|---|---|---|---|')
     for (const row of rows) console.log(`| ${row.join(' | ')} |`)
-    console.log(`\nlargest paint element — bookshelf: ${shelfRun.lcpElement}; reader: ${medianRun(runs.reader).lcpElement}`)
+    console.log(`\nlargest paint of the bookshelf (loopback): ${used.largestPaint}`)
     if (process.env.BENCH_DEBUG === '1') {
       for (const r of shelfRun.requests) console.log(`  ${Math.round(r.start).toString().padStart(6)} ${Math.round(r.end).toString().padStart(6)} ${r.transferSize.toString().padStart(7)} ${r.resourceType.padEnd(10)} ${r.url.replace(server.origin, '')}`)
     }

@@ -90,6 +90,9 @@ describe('start', () => {
     await flushPromises()
     expect(core.http.to('/app/api/start')).toHaveLength(1)
     expect(core.http.to('/apiv2/app/check')).toHaveLength(1)
+    // right after the session's requests
+    expect(loadReader).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(0)
     expect(loadReader).toHaveBeenCalledTimes(1)
     // the reader itself opens only over the entry page, once the session is there
     expect(routes()).toEqual(['pages/tabBar/bookcase/bookcase'])

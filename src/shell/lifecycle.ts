@@ -76,9 +76,10 @@ export function startApp(): void {
   )
   navigator.start(ENTRY_PAGE)
   // A page the app was opened at (a shared chapter) opens once the session is there: fetch
-  // its code meanwhile, so it opens at once.
+  // its code meanwhile, so it opens at once. Its files go out just after the session's
+  // requests, which must not wait behind them.
   const link = navigator.launchLink()
-  if (link) void navigator.definition(link)?.component?.().catch(() => undefined)
+  if (link) setTimeout(() => void navigator.definition(link)?.component?.().catch(() => undefined), 0)
   appLifecycle.onShow(() => {
     void onShow()
     navigator.appShown()
