@@ -11,8 +11,10 @@
  * - the first screen's JavaScript and CSS (gzip, how much of it ran or applied) and its requests.
  *
  * Every run starts cold (no HTTP cache, no service worker) with the privacy summary agreed and a
- * device that has a session and six books on its shelf, the first one read. Chromium is the
- * system's (CHROMIUM_PATH, default /usr/bin/chromium). BENCH_SKIP_BUILD=1 reuses dist/.
+ * device that has a session and books on its shelf (six added), the first one read. Chromium is the
+ * system's (CHROMIUM_PATH, default /usr/bin/chromium). BENCH_SKIP_BUILD=1 reuses dist/;
+ * BENCH_DEBUG=1 also lists the bookshelf's requests and keeps each Lighthouse report in the
+ * temporary folder (lumora-lhr-*.json).
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
