@@ -1,13 +1,16 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { debugLocation, rpxUnits } from './build/plugins.ts'
+import { debugLocation, fontsAsFiles, rpxUnits } from './build/plugins.ts'
+import { precompress } from './build/precompress.ts'
 import { appWorker } from './build/pwa.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
 export default defineConfig({
-  plugins: [debugLocation(root), vue(), appWorker(fileURLToPath(new URL('./src/styles/theme.css', import.meta.url)))],
+  // The worker is written before the built files are compressed, so it is compressed too.
+  plugins: [debugLocation(root), vue(), appWorker(fileURLToPath(new URL('./src/styles/theme.css', import.meta.url))), precompress()],
   resolve: {
     alias: {
       '@contract': fileURLToPath(new URL('./contract/index.ts', import.meta.url)),
@@ -25,11 +28,17 @@ export default defineConfig({
     ),
   },
   css: {
-    postcss: { plugins: [rpxUnits()] },
+    // Fonts inlined into style sheets are written out beside Vite's own cache.
+    postcss: { plugins: [rpxUnits(), fontsAsFiles(join(root, 'node_modules', '.vite', 'lumora-fonts'))] },
   },
+  // The app's components are all written with `setup`: the built app leaves Vue's options API
+  // out (the test utilities still use it).
+  define: process.env.VITEST ? {} : { __VUE_OPTIONS_API__: 'false' },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // Browsers without module preloading still load every file, only one step later.
+    modulePreload: { polyfill: false },
   },
   test: {
     projects: [

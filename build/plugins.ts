@@ -1,5 +1,7 @@
 import type { Plugin } from 'vite'
-import { join, relative, sep } from 'node:path'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative, sep } from 'node:path'
 
 /**
  * Gives every debug line its source location: `logger.log(` in app code becomes
@@ -41,3 +43,31 @@ export function rpxUnits() {
   }
 }
 rpxUnits.postcss = true
+
+/**
+ * PostCSS step: a font written into a style sheet as a data address (Vant's icon font, about
+ * 40 KB) becomes a file of its own beside the build's other assets. Inlined, every page whose
+ * styles include it downloads it; as a file, the browser fetches it only when a glyph of it is
+ * drawn. The files are written once into `dir`, named by their content.
+ */
+export function fontsAsFiles(dir: string) {
+  const inlined = /url\((["']?)data:font\/(woff2|woff|ttf|otf)(?:;charset=[\w-]+)?;base64,([A-Za-z0-9+/=]+)\1\)/g
+  return {
+    postcssPlugin: 'lumora-fonts-as-files',
+    Declaration(decl: { prop: string; value: string; source?: { input?: { file?: string } } }) {
+      if (decl.prop !== 'src' || !decl.value.includes('data:font/')) return
+      decl.value = decl.value.replace(inlined, (_m, _q, ext: string, data: string) => {
+        const font = Buffer.from(data, 'base64')
+        const file = join(dir, `font-${createHash('sha256').update(font).digest('hex').slice(0, 12)}.${ext}`)
+        if (!existsSync(file)) {
+          mkdirSync(dir, { recursive: true })
+          writeFileSync(file, font)
+        }
+        const from = decl.source?.input?.file
+        const address = from ? relative(dirname(from), file).split(sep).join('/') : file
+        return `url(${JSON.stringify(address.startsWith('.') ? address : `./${address}`)})`
+      })
+    },
+  }
+}
+fontsAsFiles.postcss = true

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import App from './App.vue'
@@ -73,6 +73,8 @@ describe('shell', () => {
 
   it('shows the privacy summary until agreed, and a closed screen after a refusal', async () => {
     const w = mount(App)
+    await vi.dynamicImportSettled()
+    await flushPromises()
     expect(w.find('.privacy__title').text()).toBe('隐私政策及服务条款概要')
     expect(w.findAll('.privacy__button').map((b) => b.text())).toEqual(['同意', '不同意并退出'])
     refuse()

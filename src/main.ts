@@ -7,7 +7,6 @@ import { navigator } from '@/platform/navigation'
 import { startApp } from '@/shell/lifecycle'
 import { whenAgreed } from '@/shell/privacy'
 import { whenPlatformReady } from '@/platform/select'
-import { registerAppWorker } from '@/platform/offline'
 // The app's colours, for every style sheet and for Vant's.
 import './styles/theme.css'
 
@@ -19,8 +18,10 @@ app.config.globalProperties.__toast = __toast
 // In the phone app the plug-in services come first: storage and the device are read from them.
 void whenPlatformReady(() => {
   navigator.register(pages)
-  app.mount('#app')
-  // Nothing starts (no session, no request) before the privacy summary is agreed to.
+  // Nothing starts (no session, no request) before the privacy summary is agreed to. Asked
+  // before the first render, so that an installation that has agreed never loads the prompt.
   whenAgreed(startApp)
-  void registerAppWorker()
+  app.mount('#app')
+  // The offline copy of the app is no business of the first screen: its code comes after.
+  void import('@/platform/offline').then(({ registerAppWorker }) => registerAppWorker())
 })

@@ -30,10 +30,12 @@ async function main() {
     // a free chapter of the 1200-chapter book: session check, chapter lookup, history write
     const read = { url: `${origin}/app/book/read`, method: 'POST' as const, headers, body: JSON.stringify({ type: 1, book_id: 2, number: 5 }) }
     const trivial = { url: `${origin}/healthz` }
+    // the same read as a browser asks for it: the answer is compressed on the way out
+    const readCompressed = { ...read, headers: { ...headers, 'accept-encoding': 'br, gzip' } }
 
     console.log(`${seconds} s per route, ${connections} connections\n`)
     const rows: [string, Awaited<ReturnType<typeof autocannon>>][] = []
-    for (const [name, target] of [['GET /healthz', trivial], ['POST /app/book/read', read]] as const) {
+    for (const [name, target] of [['GET /healthz', trivial], ['POST /app/book/read', read], ['  … with br, gzip', readCompressed]] as const) {
       // the load comes from worker threads, so it does not share the server's event loop
       rows.push([name, await autocannon({ ...target, connections, duration: seconds, workers: 2 })])
     }
@@ -44,8 +46,9 @@ async function main() {
         `${name.padEnd(22)}${pad(Math.round(r.requests.average), 10)}${pad(r.latency.average.toFixed(2), 9)}${pad(r.latency.p50, 9)}${pad(r.latency.p99, 9)}${pad(Math.round(r.throughput.average / 1024), 10)}${pad(r.non2xx + r.errors, 9)}`,
       )
     }
-    const [base, chapter] = rows.map(([, r]) => r.requests.average)
+    const [base, chapter, compressed] = rows.map(([, r]) => r.requests.average)
     console.log(`\nchapter reads run at ${((chapter / base) * 100).toFixed(0)}% of the trivial route's rate`)
+    console.log(`compressed chapter reads run at ${((compressed / chapter) * 100).toFixed(0)}% of the plain ones' rate`)
   } finally {
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })

@@ -9,6 +9,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
+import { constants as zlib } from 'node:zlib'
 import { openDatabase } from './db'
 import { createContext, type Ctx, type Settings } from './context'
 import { ApiError, Status, envelope, httpStatusFor, isMultipart } from './envelope'
@@ -48,6 +49,20 @@ export const UPLOAD_LIMITS = {
   parts: UPLOAD_FIELDS + MAX_PICTURES,
 }
 const JSON_BODY_LIMIT = 256 * 1024
+
+/**
+ * Answers are made per request, so they are compressed per request: at levels meant for that
+ * (brotli 1 and gzip 1 make a chapter answer hardly bigger than the default levels, in far less
+ * time), in one call rather than through a stream (a stream's set-up costs more than the work
+ * at these sizes), and not at all below a packet's worth, where compressing saves nothing. The
+ * built app is compressed once at build time and is sent as it lies (routes/static.ts).
+ */
+export const DYNAMIC_COMPRESSION = {
+  threshold: 1400,
+  syncThreshold: 256 * 1024,
+  brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 1, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT } },
+  zlibOptions: { level: 1 },
+}
 const MULTIPART_BOUNDARY = /;\s*boundary\s*=\s*(?:"[^"]+"|[^\s;"]+)/i
 
 export interface AppOptions extends Partial<Settings> {
@@ -138,21 +153,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (!MULTIPART_BOUNDARY.test(type)) throw new ApiError(Status.badRequest, '上传格式错误：缺少分隔符（boundary）', null, 400)
   })
 
-  await app.register(compress, { global: true, threshold: 1024 })
   await app.register(formbody, { bodyLimit: 16 * 1024 })
   await app.register(multipart, { limits: UPLOAD_LIMITS })
 
-  // The API and the operator's other services: every route behind the session check,
-  // except those marked public (start, documents, update check, book logs).
-  await app.register(async (api) => {
-    installAuth(api, ctx)
-    for (const routes of [sessionRoutes, mallRoutes, bookRoutes, catalogRoutes, chargeRoutes, complaintRoutes, serviceRoutes]) {
-      await api.register(routes, { ctx })
-    }
+  // Everything answered per request is compressed on the way out; the built app is not (it
+  // lies compressed on disk), so the compression hook lives in this scope only.
+  await app.register(async (dynamic) => {
+    await dynamic.register(compress, { global: true, ...DYNAMIC_COMPRESSION })
+    // The API and the operator's other services: every route behind the session check,
+    // except those marked public (start, documents, update check, book logs).
+    await dynamic.register(async (api) => {
+      installAuth(api, ctx)
+      for (const routes of [sessionRoutes, mallRoutes, bookRoutes, catalogRoutes, chargeRoutes, complaintRoutes, serviceRoutes]) {
+        await api.register(routes, { ctx })
+      }
+    })
+    await dynamic.register(cashierRoutes, { ctx })
+    await dynamic.register(imageRoutes, { ctx })
+    if (settings.demo) await dynamic.register(devRoutes, { ctx })
   })
-  await app.register(cashierRoutes, { ctx })
-  await app.register(imageRoutes, { ctx })
-  if (settings.demo) await app.register(devRoutes, { ctx })
   if (settings.distDir && existsSync(settings.distDir)) await app.register(staticRoutes, { distDir: settings.distDir })
 
   return app

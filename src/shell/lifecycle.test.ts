@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { NETWORK_PAGE, onShow, openNetworkPageIfOffline, stopNetworkWatch, watchNetwork } from './lifecycle'
+import { defineComponent } from 'vue'
+import { NETWORK_PAGE, onShow, openNetworkPageIfOffline, startApp, stopNetworkWatch, watchNetwork } from './lifecycle'
+import { pages } from '@/pages'
 import { setupCore } from '@/test/harness'
 import { envelope, transportFailure } from '@/platform/http/fake'
 import { useSessionStore } from '@/store'
@@ -88,5 +90,24 @@ describe('show', () => {
     await flushPromises()
     expect(store.userInfo).toEqual({ id: 7, is_login: 0 })
     expect(store.inJgPage).toBe(true)
+  })
+})
+
+describe('start', () => {
+  it('starts the session at once and fetches the code of the page the app was opened at', async () => {
+    core = setupCore(() => envelope(200, {}), '#/pages/reader/reader?book_id=3&type=1&number=7')
+    const loadReader = vi.fn(async () => defineComponent({ render: () => null }))
+    // no page has any code yet: the entry page's never arrives in this test
+    core.nav.register(pages.map((p) => ({ ...p, component: p.path === 'pages/reader/reader' ? loadReader : () => new Promise<never>(() => {}) })))
+    startApp()
+    await flushPromises()
+    expect(core.http.to('/app/api/start')).toHaveLength(1)
+    expect(core.http.to('/apiv2/app/check')).toHaveLength(1)
+    // right after the session's requests
+    expect(loadReader).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(loadReader).toHaveBeenCalledTimes(1)
+    // the reader itself opens only over the entry page, once the session is there
+    expect(routes()).toEqual(['pages/tabBar/bookcase/bookcase'])
   })
 })

@@ -314,11 +314,14 @@ function sessionLost(): void {
 configureChannel({ session: channelSession, onSessionLost: sessionLost })
 
 /**
- * The user refresh: asks "/app/user/index" and, when the answer has `data`, takes
- * `data.user` as the current user. On an error nothing changes.
+ * The user refresh: asks "/app/user/index" (or takes the answer of one already sent) and,
+ * when the answer has `data`, takes `data.user` as the current user. On an error nothing changes.
  */
-export async function refreshUser(store: Store = useSessionStore()): Promise<ActionPair<'userIndex'>> {
-  const pair = await store.userIndex()
+export async function refreshUser(
+  store: Store = useSessionStore(),
+  answer: Promise<ActionPair<'userIndex'>> = store.userIndex(),
+): Promise<ActionPair<'userIndex'>> {
+  const pair = await answer
   const [err, res] = pair
   const user: unknown = !err && res?.data ? res.data.user : undefined
   // An answer without a user record keeps the one we have rather than leaving none.

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { closeSync, copyFileSync, mkdirSync, mkdtempSync, openSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
+import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { buildApp } from '../app'
@@ -245,24 +246,52 @@ describe('data folder', () => {
 })
 
 describe('the built app', () => {
-  it('serves the page uncached, hashed files for a year, compressed', async () => {
+  it('serves the page uncached, hashed files for a year, each as compressed at build time', async () => {
     const dist = mkdtempSync(join(tmpdir(), 'lumora-dist-'))
     mkdirSync(join(dist, 'assets'))
-    writeFileSync(join(dist, 'index.html'), `<!doctype html><title>Lumora看书</title>${'<!-- -->'.repeat(400)}`)
+    const page = `<!doctype html><title>Lumora看书</title>${'<!-- -->'.repeat(400)}`
+    writeFileSync(join(dist, 'index.html'), page)
+    // the copies the build writes beside the file; the server must send them as they lie
+    writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(page))
+    writeFileSync(join(dist, 'index.html.gz'), gzipSync(page))
     writeFileSync(join(dist, 'assets', 'index-abc123.js'), `console.log(${JSON.stringify('x'.repeat(4000))})`)
     const web = await makeServer({ distDir: dist })
     try {
-      const page = await web.app.inject({ url: '/', headers: { 'accept-encoding': 'gzip' } })
-      expect(page.statusCode).toBe(200)
-      expect(page.headers['cache-control']).toBe('no-cache')
-      expect(page.headers['content-encoding']).toBe('gzip')
-      const asset = await web.app.inject({ url: '/assets/index-abc123.js' })
+      const cases = [
+        ['br, gzip', 'br', brotliCompressSync(page)],
+        ['gzip', 'gzip', gzipSync(page)],
+        ['identity', undefined, Buffer.from(page)],
+      ] as const
+      for (const [accept, encoding, body] of cases) {
+        const answer = await web.app.inject({ url: '/', headers: { 'accept-encoding': accept } })
+        expect(answer.statusCode).toBe(200)
+        expect(answer.headers['cache-control']).toBe('no-cache')
+        expect(answer.headers['content-encoding']).toBe(encoding)
+        expect(answer.rawPayload.equals(body)).toBe(true)
+      }
+      // a file the build left without copies goes as it is, never compressed per request
+      const asset = await web.app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'br, gzip' } })
       expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      expect(asset.headers['content-encoding']).toBeUndefined()
       expect((await web.app.inject({ url: '/../package.json' })).statusCode).toBe(404)
     } finally {
       await web.close()
       rmSync(dist, { recursive: true, force: true })
     }
+  })
+})
+
+describe('answer compression', () => {
+  it('compresses answers worth it, and leaves small ones as they are', async () => {
+    const token = await s.start()
+    const headers = { 'content-type': 'application/json', 'accept-encoding': 'br, gzip', [TOKEN_HEADER]: tokenHeaderValue(token) }
+    const chapter = await s.app.inject({ method: 'POST', url: '/app/book/read', headers, payload: { type: 1, book_id: 2, number: 5 } })
+    expect(chapter.headers['content-encoding']).toBe('br')
+    expect(JSON.parse(brotliDecompressSync(chapter.rawPayload).toString()).statusCode).toBe(200)
+    const user = await s.app.inject({ method: 'POST', url: '/app/user/index', headers, payload: {} })
+    expect(user.rawPayload.length).toBeLessThan(1400)
+    expect(user.headers['content-encoding']).toBeUndefined()
+    expect(user.json().statusCode).toBe(200)
   })
 })
 

@@ -45,6 +45,8 @@ async function openAuto(answer: (page: number) => FakeAnswer = (n) => bookPage(n
   core.nav.navigateTo(`/${AUTO}`)
   const entry = core.nav.top()!
   wrapper = mount(PageView, { props: { entry }, attachTo: document.body })
+  // the pull-down refresh around the page loads with it
+  await vi.dynamicImportSettled()
   await flushPromises()
   const w = wrapper
   return {

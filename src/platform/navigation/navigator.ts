@@ -231,6 +231,8 @@ export function createNavigator(options: NavigatorOptions) {
       if (def?.tab) switchTab(entryPath)
       else navigateTo(entryPath)
     },
+    /** The address the app was opened at that waits to open over the entry page, if any. */
+    launchLink: (): string | null => pendingLink,
     /**
      * Keeps the launch address from opening until the returned function is called, e.g. until
      * the entry page has a session for the linked page's requests. `open` false drops it.

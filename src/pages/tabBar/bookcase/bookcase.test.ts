@@ -30,6 +30,17 @@ const book = (id: number, number: number, name = `书${id}`) => ({
   summary: 'not kept',
 })
 
+/** Answers to these paths wait until their gate opens (as a slow server's would). */
+let gates: Record<string, Promise<void>> = {}
+function gate(path: string): () => void {
+  let open!: () => void
+  gates[path] = new Promise<void>((resolve) => (open = resolve))
+  return open
+}
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await flushPromises()
+}
+
 function serve(answers: Answers = {}) {
   const defaults: Answers = {
     '/app/api/start': () => envelope(200, { token: 't', app_id: 2 }),
@@ -38,8 +49,9 @@ function serve(answers: Answers = {}) {
     '/app/user/shelf': () => envelope(200, { list: [book(1, 5), book(2, 0), book(3, 0)] }),
   }
   const all = { ...defaults, ...answers }
-  return (call: RecordedCall) => {
+  return async (call: RecordedCall) => {
     const path = Object.keys(all).find((p) => call.url.endsWith(p))
+    if (path && path in gates) await gates[path]
     return path ? all[path]!() : envelope(200, {})
   }
 }
@@ -62,6 +74,7 @@ const logs = () => core.http.to('/appbooklog.php').map((c) => c.body as Record<s
 
 beforeEach(() => {
   events.length = 0
+  gates = {}
   installOneTap(createFakeOneTap({ verifyEnable: false }).service)
 })
 afterEach(() => {
@@ -71,18 +84,47 @@ afterEach(() => {
 })
 
 describe('session chain', () => {
-  it('starts the session, checks for an update, loads the user and the shelf, then logs the exposure', async () => {
+  it('sends the update check beside the start, then the user and the shelf together, then logs the exposure', async () => {
+    const answerStart = gate('/app/api/start')
+    const answerCheck = gate('/apiv2/app/check')
     await open()
-    expect(paths()).toEqual(['/app/api/start', '/apiv2/app/check', '/app/user/index', '/app/user/shelf', '/appbooklog.php'])
+    // neither has answered: both are out, nothing else is
+    expect(new Set(paths())).toEqual(new Set(['/app/api/start', '/apiv2/app/check']))
+    answerStart()
+    await settle()
+    expect(paths()).toHaveLength(2)
+    answerCheck()
+    await settle()
+    expect(paths().slice(2, 4).sort()).toEqual(['/app/user/index', '/app/user/shelf'])
+    expect(paths()[4]).toBe('/appbooklog.php')
     expect(core.http.to('/app/user/shelf')[0].body).toMatchObject({ currentPage: 0 })
+    // the shelf carries the start answer's token
+    expect(core.http.to('/app/user/shelf')[0].headers.token).toContain('PHPSESSID=t;')
     expect(logs()[0]).toMatchObject({ action: 0, book_id: [1, 2, 3], page_type: 4, user_id: 11 })
     expect(useSessionStore().bookShelf[0]).not.toHaveProperty('summary')
   })
 
-  it('opens the update page and stops when a new build exists', async () => {
+  it('names the user in the exposure log even when the shelf answers first', async () => {
+    const answerUser = gate('/app/user/index')
+    await open()
+    expect(core.http.to('/app/user/shelf')).toHaveLength(1)
+    expect(logs()).toHaveLength(0)
+    answerUser()
+    await settle()
+    expect(logs()[0]).toMatchObject({ action: 0, user_id: 11 })
+  })
+
+  it.each([
+    ['before the start', '/app/api/start'],
+    ['after the start', '/apiv2/app/check'],
+  ])('opens the update page and sends neither the user nor the shelf when a new build exists, answered %s', async (_n, last) => {
+    const answerLast = gate(last)
     const info = { buildHaveNewVersion: true, buildName: 'Lumora看书', buildVersion: '2.4.0.0' }
     await open({ '/apiv2/app/check': () => json({ code: 0, data: info }) })
-    expect(paths()).toEqual(['/app/api/start', '/apiv2/app/check'])
+    expect(routes()).toEqual([BOOKCASE])
+    answerLast()
+    await settle()
+    expect(paths().sort()).toEqual(['/apiv2/app/check', '/app/api/start'])
     expect(useSessionStore().updateInfo).toEqual(info)
     expect(routes()).toEqual([BOOKCASE, 'pages/login/auth'])
   })
@@ -92,7 +134,7 @@ describe('session chain', () => {
     ['the update check fails', { '/apiv2/app/check': () => json({}, 502) }],
   ])('goes on when %s', async (_n, answers) => {
     await open(answers)
-    expect(paths().slice(2, 4)).toEqual(['/app/user/index', '/app/user/shelf'])
+    expect(paths().slice(2, 4).sort()).toEqual(['/app/user/index', '/app/user/shelf'])
   })
 
   it.each([
@@ -115,12 +157,21 @@ describe('session chain', () => {
     if (starts === 2) expect(useSessionStore().bookShelf.map((b) => b.id)).toEqual([1, 2, 3])
   })
 
-  it('logs an empty exposure for an empty shelf and shows the empty state', async () => {
+  it('shows the empty state only once an answer says the shelf is empty, and logs an empty exposure', async () => {
+    const answerShelf = gate('/app/user/shelf')
     const w = await open({ '/app/user/shelf': () => envelope(200, { list: [] }) })
+    expect(w.find('.bookcase__empty').exists()).toBe(false)
+    answerShelf()
+    await settle()
     expect(logs()[0]).toMatchObject({ action: 0, book_id: [] })
     expect(w.find('.bookcase__empty').text()).toBe('暂无记录')
     expect(w.find('.bookcase__last').exists()).toBe(false)
     expect(w.find('.shelf-list').exists()).toBe(false)
+  })
+
+  it('shows no empty state when the shelf could not be loaded', async () => {
+    const w = await open({ '/app/user/shelf': () => transportFailure() })
+    expect(w.find('.bookcase__empty').exists()).toBe(false)
   })
 })
 

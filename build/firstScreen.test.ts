@@ -1,0 +1,81 @@
+/**
+ * What the first screen (the shell and the bookshelf) loads: a production build's entry chunk,
+ * the bookshelf's chunk, what they import statically, and their styles. Overlays, the icon font
+ * and the pull-down refresh load only on first use, so none of them may be part of it.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { build } from 'vite'
+
+interface Chunk {
+  type: 'chunk'
+  fileName: string
+  isEntry: boolean
+  facadeModuleId: string | null
+  imports: string[]
+  moduleIds: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+let outDir = ''
+const screen = { modules: [] as string[], css: '' }
+/** Every style sheet of the build, first screen or not. */
+let allCss = ''
+
+beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), 'lumora-first-screen-'))
+  const result = await build({ root: join(import.meta.dirname, '..'), logLevel: 'silent', build: { outDir, emptyOutDir: true } })
+  const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => ('output' in r ? r.output : []))
+  allCss = outputs
+    .filter((o) => o.type === 'asset' && o.fileName.endsWith('.css'))
+    .map((o) => String((o as { source: string | Uint8Array }).source))
+    .join('\n')
+  const chunks = new Map(outputs.filter((o): o is never => o.type === 'chunk').map((c: Chunk) => [c.fileName, c]))
+  const entry = [...chunks.values()].find((c) => c.isEntry)
+  const shelf = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith('/src/pages/tabBar/bookcase/bookcase.vue'))
+  if (!entry || !shelf) throw new Error('the build has no entry or no bookshelf chunk')
+  const files = new Set<string>()
+  const visit = (c: Chunk) => {
+    if (files.has(c.fileName)) return
+    files.add(c.fileName)
+    for (const i of c.imports) visit(chunks.get(i)!)
+  }
+  visit(entry)
+  visit(shelf)
+  const loaded = [...files].map((f) => chunks.get(f)!)
+  screen.modules = loaded.flatMap((c) => c.moduleIds)
+  screen.css = loaded.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]).map((f) => readFileSync(join(outDir, f), 'utf8')).join('\n')
+}, 60_000)
+
+afterAll(() => rmSync(outDir, { recursive: true, force: true }))
+
+describe('the first screen', () => {
+  it('holds the shell and the bookshelf', () => {
+    expect(screen.modules.some((id) => id.endsWith('/src/App.vue'))).toBe(true)
+    expect(screen.modules.some((id) => id.includes('/src/pages/tabBar/bookcase/bookcase.vue'))).toBe(true)
+    expect(screen.css).toContain('.bookcase__name')
+  })
+
+  it.each([
+    ['the dialog', 'vant/es/dialog/'],
+    ['the action sheet', 'vant/es/action-sheet/'],
+    ['the loading spinner', 'vant/es/loading/'],
+    ['the pull-down refresh', 'vant/es/pull-refresh/'],
+    ['the icon', 'vant/es/icon/'],
+    ['the privacy summary', '/src/components/PrivacyPrompt/'],
+  ])('leaves out %s', (_name, part) => {
+    expect(screen.modules.filter((id) => id.includes(part))).toEqual([])
+  })
+
+  it('finds every font in a file of its own, fetched only when a glyph of it is drawn', () => {
+    expect(allCss).toContain('vant-icon')
+    expect(allCss).not.toContain('data:font/')
+  })
+
+  it('carries no icon font and no overlay styles', () => {
+    // (the theme may set Vant's variables; no rule of these widgets may be there)
+    expect(screen.css).not.toMatch(/@font-face|\.van-(icon|dialog|action-sheet|pull-refresh|loading)\b/)
+  })
+})

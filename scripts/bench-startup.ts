@@ -1,0 +1,446 @@
+/**
+ * `npm run bench:startup`: how fast the first screen comes, beside a static floor in the same
+ * run. Builds the app, starts the development server on a fresh data folder with two floor pages
+ * beside the app (a static page, and a page that calls start and shelf and draws the names), and
+ * prints one table:
+ *
+ * - Lighthouse (mobile settings, simulated throttling; median of BENCH_RUNS, default 5) on the
+ *   bookshelf and on the reader opened by a launch address, each beside the static floor;
+ * - navigation → shelf book names painted, on loopback without throttling (median of
+ *   BENCH_LOOPBACK_RUNS, default 9), beside the page that calls start and shelf itself;
+ * - the first screen's JavaScript and CSS (gzip, how much of it ran or applied) and its requests.
+ *
+ * Every run starts cold (no HTTP cache, no service worker) with the privacy summary agreed and a
+ * device that has a session and books on its shelf (six added), the first one read. Chromium is the
+ * system's (CHROMIUM_PATH, default /usr/bin/chromium). BENCH_SKIP_BUILD=1 reuses dist/;
+ * BENCH_DEBUG=1 also lists the bookshelf's requests and keeps each Lighthouse report in the
+ * temporary folder (lumora-lhr-*.json).
+ */
+import { spawn, type ChildProcess } from 'node:child_process'
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import * as chromeLauncher from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import { chromium, type Browser, type BrowserContext } from '@playwright/test'
+import { build } from 'vite'
+import { precompressDir } from '../build/precompress.ts'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const chromePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+
+function positive(name: string, fallback: number): number {
+  const text = process.env[name]
+  if (text === undefined || text === '') return fallback
+  const value = Number(text)
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number of at least 1 (given: ${text})`)
+  return value
+}
+
+const lighthouseRuns = positive('BENCH_RUNS', 5)
+const loopbackRuns = positive('BENCH_LOOPBACK_RUNS', 9)
+const DEVICE = 'bench-startup-device'
+const SHELF_BOOKS = [1, 2, 3, 4, 5, 6]
+
+/** Flags for a closed network: nothing of Chromium's own goes out during a run. */
+const CHROME_FLAGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+]
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      probe.close(() => (address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no free port'))))
+    })
+  })
+}
+
+// ---------------------------------------------------------------------------------------------
+// The floor pages, served by the same server beside the app.
+
+const STATIC_FLOOR = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Lumora看书</title>
+<style>body{margin:0;font-family:sans-serif}h1{font-size:20px;padding:16px 20px;margin:0}p{padding:0 20px;font-size:14px}</style>
+</head><body><h1>Lumora看书</h1><p>登录后书籍存在云端，永不丢失</p><p>书架上的书，读到哪里，一目了然。</p></body></html>
+`
+
+/** Calls start and shelf as the app does (device fields and token), then draws the book names. */
+const SHELF_FLOOR = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Lumora看书</title>
+<style>body{margin:0;font-family:sans-serif}h1{font-size:20px;padding:16px 20px;margin:0}li{font-size:14px;padding:4px 0}</style>
+</head><body><h1>Lumora看书</h1><ul id="names"></ul>
+<script>
+(async () => {
+  const read = (key) => { try { return JSON.parse(localStorage.getItem(key) || 'null') } catch { return null } }
+  const post = async (path, body, token) => {
+    const headers = { 'content-type': 'application/json' }
+    if (token) headers.token = 'PHPSESSID=' + token + '; path=/; HttpOnly'
+    const answer = await fetch(path, { method: 'POST', headers, body: JSON.stringify(body) })
+    return answer.json()
+  }
+  const start = await post('/app/api/start', { udid: read('lumora-device-id') || '' }, read('app-token'))
+  const token = (start.data && start.data.token) || read('app-token')
+  const shelf = await post('/app/user/shelf', { currentPage: 0 }, token)
+  document.getElementById('names').innerHTML = shelf.data.list.map((b) => '<li>' + b.name.replace(/</g, '&lt;') + '</li>').join('')
+})()
+</script></body></html>
+`
+
+// ---------------------------------------------------------------------------------------------
+// The server.
+
+interface Server {
+  origin: string
+  dist: string
+  child: ChildProcess
+  close(): Promise<void>
+}
+
+async function startServer(work: string): Promise<Server> {
+  const dist = join(work, 'dist')
+  cpSync(join(root, 'dist'), dist, { recursive: true })
+  mkdirSync(join(dist, 'bench'))
+  writeFileSync(join(dist, 'bench', 'static.html'), STATIC_FLOOR)
+  writeFileSync(join(dist, 'bench', 'shelf.html'), SHELF_FLOOR)
+  precompressDir(join(dist, 'bench'))
+  const port = await freePort()
+  const origin = `http://127.0.0.1:${port}`
+  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'main.ts'), '--demo'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: join(work, 'data'), DIST_DIR: dist, LOG_LEVEL: 'warn', READS_PER_MINUTE: '0' },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  })
+  let exited: string | null = null
+  child.once('exit', (code, signal) => (exited = `the server stopped (${signal ?? code})`))
+  for (let i = 0; ; i++) {
+    if (exited) throw new Error(exited)
+    try {
+      if ((await fetch(`${origin}/healthz`)).ok) break
+    } catch {
+      // not listening yet
+    }
+    if (i > 600) throw new Error('the server did not start within a minute')
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  return {
+    origin,
+    dist,
+    child,
+    close: () =>
+      new Promise<void>((resolve) => {
+        if (exited) return resolve()
+        child.once('exit', () => resolve())
+        child.kill('SIGTERM')
+      }),
+  }
+}
+
+interface Device {
+  token: string
+  names: string[]
+}
+
+/** A device with a session and books on its shelf, the first one read (so the last-read block shows). */
+async function prepareDevice(origin: string): Promise<Device> {
+  const post = async (path: string, body: Record<string, unknown>, token?: string) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json' }
+    if (token) headers.token = `PHPSESSID=${token}; path=/; HttpOnly`
+    const answer = (await (await fetch(`${origin}${path}`, { method: 'POST', headers, body: JSON.stringify(body) })).json()) as {
+      statusCode: number
+      statusMessage: string
+      data: Record<string, unknown>
+    }
+    if (answer.statusCode !== 200) throw new Error(`${path}: ${answer.statusCode} ${answer.statusMessage}`)
+    return answer.data
+  }
+  const token = String((await post('/app/api/start', { udid: DEVICE })).token)
+  for (const id of [...SHELF_BOOKS].reverse()) await post('/app/user/addShelf', { book_id: id }, token)
+  await post('/app/book/read', { type: 1, book_id: SHELF_BOOKS[0], number: 3 }, token)
+  const shelf = (await post('/app/user/shelf', { currentPage: 0 }, token)) as { list: { name: string }[] }
+  if (!shelf.list.length) throw new Error('the prepared shelf is empty')
+  return { token, names: shelf.list.map((b) => b.name) }
+}
+
+/** What a returning device holds: the privacy summary agreed, its device id and its session. */
+function storedValues(device: Device): Record<string, string> {
+  return {
+    'lumora-privacy-agreed': JSON.stringify(1),
+    'lumora-device-id': JSON.stringify(DEVICE),
+    LOCAL_STORAGE_UUID: JSON.stringify(DEVICE),
+    'app-token': JSON.stringify(device.token),
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Lighthouse.
+
+interface LighthouseRun {
+  lcp: number
+  score: number
+  requests: { url: string; resourceType: string; transferSize: number; start: number; end: number }[]
+}
+
+/** A cold start for the next run: nothing cached, nothing stored but what a returning device holds. */
+async function coldStart(context: BrowserContext, server: Server, device: Device): Promise<void> {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Storage.clearDataForOrigin', { origin: server.origin, storageTypes: 'all' })
+  await page.goto(`${server.origin}/bench/static.html`)
+  await page.evaluate(storeValues(storedValues(device)))
+  await cdp.send('Network.clearBrowserCache')
+  await page.close()
+}
+
+async function runLighthouse(port: number, url: string): Promise<LighthouseRun> {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+    // the bench resets storage itself: the privacy summary must stay agreed
+    disableStorageReset: true,
+  })
+  if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
+  const { lhr } = result
+  if (process.env.BENCH_DEBUG === '1') writeFileSync(join(tmpdir(), `lumora-lhr-${new URL(url).pathname.replace(/\W/g, '_')}${new URL(url).hash ? '_reader' : ''}.json`), JSON.stringify(lhr))
+  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
+  const lcp = lhr.audits['largest-contentful-paint']?.numericValue
+  if (typeof lcp !== 'number') throw new Error(`Lighthouse measured no largest paint for ${url}`)
+  const items = ((lhr.audits['network-requests']?.details as { items?: Record<string, unknown>[] } | undefined)?.items ?? []).map((item) => ({
+    url: String(item.url),
+    resourceType: String(item.resourceType ?? ''),
+    transferSize: Number(item.transferSize) || 0,
+    start: Number(item.networkRequestTime) || 0,
+    end: Number(item.networkEndTime) || 0,
+  }))
+  return { lcp, score: Math.round((lhr.categories.performance.score ?? 0) * 100), requests: items }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Loopback: navigation → the shelf's book names painted, and what the first screen used.
+
+/**
+ * Runs in the page: notes when every name is in the document and a frame has been painted after.
+ * Written as text: the functions of this file are rewritten by its loader in ways a page cannot run.
+ */
+const watchNames = (names: string[]) => `(() => {
+  const names = ${JSON.stringify(names)}
+  const observer = new MutationObserver(() => {
+    const text = (document.body && document.body.textContent) || ''
+    if (!names.every((n) => text.includes(n))) return
+    observer.disconnect()
+    requestAnimationFrame(() => requestAnimationFrame((t) => { window.__namesPainted = t }))
+  })
+  observer.observe(document, { childList: true, subtree: true, characterData: true })
+})()`
+
+/** Runs in the page: keeps a description of the latest largest-paint candidate. */
+const WATCH_LARGEST_PAINT = `new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) {
+    const el = e.element
+    window.__largestPaint = el ? el.tagName.toLowerCase() + (el.className ? '.' + String(el.className).trim().split(/\\s+/).join('.') : '') + (e.url ? ' ' + new URL(e.url).pathname : ' "' + (el.textContent || '').trim().slice(0, 30) + '"') : '?'
+  }
+}).observe({ type: 'largest-contentful-paint', buffered: true })`
+
+const storeValues = (values: Record<string, string>) =>
+  `(() => { const values = ${JSON.stringify(values)}; for (const key in values) localStorage.setItem(key, values[key]) })()`
+
+async function namesPainted(browser: Browser, server: Server, device: Device, url: string, coverage = false) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+  try {
+    await context.addInitScript(storeValues(storedValues(device)))
+    await context.addInitScript(watchNames(device.names))
+    await context.addInitScript(WATCH_LARGEST_PAINT)
+    const page = await context.newPage()
+    if (coverage) {
+      await page.coverage.startJSCoverage({ resetOnNavigation: false })
+      await page.coverage.startCSSCoverage({ resetOnNavigation: false })
+    }
+    await page.goto(url)
+    const handle = await page.waitForFunction('window.__namesPainted', null, { timeout: 30_000 })
+    const ms = Number(await handle.jsonValue())
+    if (!coverage) return { ms }
+    await page.waitForLoadState('networkidle')
+    const largestPaint = String(await page.evaluate('window.__largestPaint'))
+    const js = await page.coverage.stopJSCoverage()
+    const css = await page.coverage.stopCSSCoverage()
+    const origin = server.origin
+    let jsTotal = 0
+    let jsRun = 0
+    for (const entry of js) {
+      if (!entry.url.startsWith(`${origin}/assets/`) || !entry.source) continue
+      // V8 gives each function's ranges outermost first: later (inner) ranges override.
+      const ran = new Uint8Array(entry.source.length)
+      for (const fn of entry.functions) for (const r of fn.ranges) ran.fill(r.count > 0 ? 1 : 0, r.startOffset, r.endOffset)
+      jsTotal += ran.length
+      jsRun += ran.reduce((sum, b) => sum + b, 0)
+    }
+    let cssTotal = 0
+    let cssUsed = 0
+    for (const entry of css) {
+      if (!entry.url.startsWith(`${origin}/assets/`) || !entry.text) continue
+      cssTotal += entry.text.length
+      cssUsed += entry.ranges.reduce((sum, r) => sum + (r.end - r.start), 0)
+    }
+    return { ms, largestPaint, jsRun: jsTotal ? jsRun / jsTotal : 0, cssUsed: cssTotal ? cssUsed / cssTotal : 0 }
+  } finally {
+    await context.close()
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+function firstScreenFiles(run: LighthouseRun, server: Server, type: 'Script' | 'Stylesheet') {
+  let bytes = 0
+  const files: string[] = []
+  for (const r of run.requests) {
+    if (r.resourceType !== type || !r.url.startsWith(`${server.origin}/`)) continue
+    const path = join(server.dist, new URL(r.url).pathname)
+    if (!existsSync(path)) continue
+    files.push(new URL(r.url).pathname)
+    bytes += gzipSync(readFileSync(path)).length
+  }
+  return { kb: bytes / 1024, files }
+}
+
+const kb = (n: number) => `${n.toFixed(1)} KB`
+const ms = (n: number) => `${Math.round(n).toLocaleString('en-US')} ms`
+const ratio = (a: number, b: number) => `${(a / b).toFixed(1)}×`
+const mark = (ok: boolean) => (ok ? '✓' : '✗')
+
+async function main() {
+  if (process.env.BENCH_SKIP_BUILD !== '1') {
+    console.log('building …')
+    await build({ root, logLevel: 'warn' })
+  }
+  if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('no build in dist/: run without BENCH_SKIP_BUILD')
+  const work = mkdtempSync(join(tmpdir(), 'lumora-startup-'))
+  let server: Server | null = null
+  let chrome: chromeLauncher.LaunchedChrome | null = null
+  let cdpBrowser: Browser | null = null
+  let browser: Browser | null = null
+  try {
+    server = await startServer(work)
+    const device = await prepareDevice(server.origin)
+    const targets = {
+      floor: `${server.origin}/bench/static.html`,
+      shelf: `${server.origin}/`,
+      reader: `${server.origin}/#/pages/reader/reader?book_id=${SHELF_BOOKS[1]}&type=1&number=1`,
+    }
+
+    chrome = await chromeLauncher.launch({ chromePath, chromeFlags: CHROME_FLAGS, logLevel: 'silent' })
+    cdpBrowser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
+    const context = cdpBrowser.contexts()[0]
+    const runs: Record<keyof typeof targets, LighthouseRun[]> = { floor: [], shelf: [], reader: [] }
+    for (let i = 0; i < lighthouseRuns; i++) {
+      // interleaved, so that the floor and the app meet the same machine
+      for (const name of Object.keys(targets) as (keyof typeof targets)[]) {
+        await coldStart(context, server, device)
+        const run = await runLighthouse(chrome.port, targets[name])
+        runs[name].push(run)
+        console.log(`lighthouse ${i + 1}/${lighthouseRuns} ${name.padEnd(6)} largest paint ${ms(run.lcp)}, score ${run.score}`)
+      }
+    }
+    await cdpBrowser.close()
+    cdpBrowser = null
+
+    browser = await chromium.launch({ executablePath: chromePath, args: CHROME_FLAGS.filter((f) => f !== '--headless') })
+    const loop = { app: [] as number[], floor: [] as number[] }
+    for (let i = 0; i < loopbackRuns; i++) {
+      loop.floor.push((await namesPainted(browser, server, device, `${server.origin}/bench/shelf.html`)).ms)
+      loop.app.push((await namesPainted(browser, server, device, `${server.origin}/`)).ms)
+    }
+    const used = await namesPainted(browser, server, device, `${server.origin}/`, true)
+
+    // The run whose largest paint is the median stands for its target's files and requests.
+    const medianRun = (list: LighthouseRun[]) => [...list].sort((a, b) => a.lcp - b.lcp)[list.length >> 1]
+    const shelfRun = medianRun(runs.shelf)
+    const floorRun = medianRun(runs.floor)
+    const js = firstScreenFiles(shelfRun, server, 'Script')
+    const css = firstScreenFiles(shelfRun, server, 'Stylesheet')
+    const count = (run: LighthouseRun) => run.requests.length
+    const bytes = (run: LighthouseRun) => run.requests.reduce((sum, r) => sum + r.transferSize, 0) / 1024
+
+    const lcp = {
+      floor: median(runs.floor.map((r) => r.lcp)),
+      shelf: median(runs.shelf.map((r) => r.lcp)),
+      reader: median(runs.reader.map((r) => r.lcp)),
+    }
+    const score = { shelf: median(runs.shelf.map((r) => r.score)), reader: median(runs.reader.map((r) => r.score)) }
+    const names = { app: median(loop.app), floor: median(loop.floor) }
+    const rows = [
+      [
+        'bookshelf: largest paint',
+        `${ms(lcp.shelf)}, score ${score.shelf}`,
+        ms(lcp.floor),
+        ratio(lcp.shelf, lcp.floor),
+        `≤ 1.5× floor, score ≥ 98 ${mark(lcp.shelf <= 1.5 * lcp.floor && score.shelf >= 98)}`,
+      ],
+      [
+        'reader opened by a launch address: largest paint',
+        `${ms(lcp.reader)}, score ${score.reader}`,
+        ms(lcp.floor),
+        ratio(lcp.reader, lcp.floor),
+        `≤ 2× floor, score ≥ 98 ${mark(lcp.reader <= 2 * lcp.floor && score.reader >= 98)}`,
+      ],
+      [
+        'navigation → shelf book names painted (loopback)',
+        ms(names.app),
+        `${ms(names.floor)} (a page that calls start and shelf and draws the names)`,
+        ratio(names.app, names.floor),
+        `≤ 1.8× ${mark(names.app <= 1.8 * names.floor)}`,
+      ],
+      ['first-screen JavaScript (gzip)', `${kb(js.kb)}, ${Math.round((used.jsRun ?? 0) * 100)} % of it run`, '—', '—', `≤ 45 KB ${mark(js.kb <= 45)}`],
+      ['first-screen CSS (gzip)', `${kb(css.kb)}, ${Math.round((used.cssUsed ?? 0) * 100)} % used`, '—', '—', `≤ 10 KB ${mark(css.kb <= 10)}`],
+      [
+        'requests on the first screen',
+        `${count(shelfRun)} requests, ${kb(bytes(shelfRun))}`,
+        `${count(floorRun)}, ${kb(bytes(floorRun))}`,
+        `${(count(shelfRun) / count(floorRun)).toFixed(1)}× / ${(bytes(shelfRun) / bytes(floorRun)).toFixed(1)}×`,
+        `≤ 15 requests, ≤ 60 KB ${mark(count(shelfRun) <= 15 && bytes(shelfRun) <= 60)}`,
+      ],
+    ]
+    console.log(`\nLighthouse ${lighthouseRuns} runs per page (mobile, simulated throttling), loopback ${loopbackRuns} runs; medians\n`)
+    console.log('| measure | app | static floor | ratio | goal |')
+    console.log('|---|---|---|---|---|')
+    for (const row of rows) console.log(`| ${row.join(' | ')} |`)
+    console.log(`\nlargest paint of the bookshelf (loopback): ${used.largestPaint}`)
+    if (process.env.BENCH_DEBUG === '1') {
+      for (const r of shelfRun.requests) console.log(`  ${Math.round(r.start).toString().padStart(6)} ${Math.round(r.end).toString().padStart(6)} ${r.transferSize.toString().padStart(7)} ${r.resourceType.padEnd(10)} ${r.url.replace(server.origin, '')}`)
+    }
+    console.log(`first-screen scripts: ${js.files.join(' ')}`)
+    console.log(`first-screen styles: ${css.files.join(' ')}`)
+  } finally {
+    await browser?.close()
+    await cdpBrowser?.close()
+    await chrome?.kill()
+    await server?.close()
+    rmSync(work, { recursive: true, force: true })
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+})
