@@ -95,6 +95,22 @@ describe('the ranking page', () => {
     expect(core.nav.top()?.route).toBe('pages/reader/bookdetail')
   })
 
+  it('a refreshed ranking that answers after one of its books was opened is still logged on the ranking page', async () => {
+    let answer: (a: FakeAnswer) => void = () => undefined
+    let asked = 0
+    const rank = await openRank(undefined, (topId) => (++asked === 1 ? ranking(topId, 3) : new Promise<FakeAnswer>((r) => (answer = r))))
+    wrapper!.findComponent(TabList).vm.$emit('refresh')
+    await rank.cards()[0].trigger('click')
+    expect(core.nav.top()?.route).toBe('pages/reader/bookdetail')
+    answer(ranking(1, 3))
+    await flushPromises()
+    expect(rank.logs().map((l) => [l.action, l.page_type])).toEqual([
+      [0, 108],
+      [1, 108],
+      [0, 108],
+    ])
+  })
+
   it('a ranking without books shows the empty picture and sends no log', async () => {
     const rank = await openRank(undefined, () => envelope(200, []))
     expect(wrapper!.find('.tab-list__empty-img').attributes('src')).toBe('/static/list/empty-search.svg')
