@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { HttpOutcome } from '@/platform/http'
 import { envelope, type FakeAnswer, type RecordedCall } from '@/platform/http/fake'
 import { installStats } from '@/platform/stats'
 import { overlays, resetOverlays } from '@/platform/ui'
@@ -159,9 +160,9 @@ describe('the book detail page', () => {
   })
 
   it('a batch that answers after reading started is still logged as shown on the detail page', async () => {
-    let answer: (a: FakeAnswer) => void = () => undefined
+    let answer: (a: HttpOutcome) => void = () => undefined
     const page = await openDetail()
-    server.bag = () => new Promise<FakeAnswer>((r) => (answer = r))
+    server.bag = () => new Promise<HttpOutcome>((r) => (answer = r))
     await page.tap('.section-title__side')
     await page.tap('.book-detail__read')
     expect(core.nav.top()?.route).toBe('pages/reader/reader')

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { Search_History } from '@/common/constants'
+import type { HttpOutcome } from '@/platform/http'
 import { envelope, type FakeAnswer } from '@/platform/http/fake'
 import { installStats } from '@/platform/stats'
 import { createFakeStats } from '@/platform/stats/fake'
@@ -89,8 +90,8 @@ describe('the search page', () => {
 
   it('logs the bag under the search page even when its answer comes after a search opened the results', async () => {
     localStorage.setItem(Search_History, JSON.stringify(['abc']))
-    let answer: (a: FakeAnswer) => void = () => undefined
-    const s = server((url) => (url.endsWith('/app/search/index') ? new Promise<FakeAnswer>((r) => (answer = r)) : undefined))
+    let answer: (a: HttpOutcome) => void = () => undefined
+    const s = server((url) => (url.endsWith('/app/search/index') ? new Promise<HttpOutcome>((r) => (answer = r)) : undefined))
     const w = await open('/pages/search/search', Search)
     await w.find('.search__history-word').trigger('click')
     expect(core.nav.top()?.route).toBe('pages/search/searchResult')
@@ -200,8 +201,8 @@ describe('the search results', () => {
   })
 
   it('logs a new search\'s books under the result page even when a book of the last results was opened meanwhile', async () => {
-    let answer: (a: FakeAnswer) => void = () => undefined
-    const s = server((url, body) => (url.endsWith('/app/search/book') && body.keyword === '慢' ? new Promise<FakeAnswer>((r) => (answer = r)) : undefined))
+    let answer: (a: HttpOutcome) => void = () => undefined
+    const s = server((url, body) => (url.endsWith('/app/search/book') && body.keyword === '慢' ? new Promise<HttpOutcome>((r) => (answer = r)) : undefined))
     const w = await open('/pages/search/searchResult?keyword=abc', SearchResult)
     await w.find('input').setValue('慢')
     await w.find('.search-input__go').trigger('click')
