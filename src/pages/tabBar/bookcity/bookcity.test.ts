@@ -255,6 +255,14 @@ describe('tabs', () => {
     ])
   })
 
+  it('a notice that names the same book as text is not logged again', async () => {
+    await open()
+    core.http.calls.length = 0
+    answer = (call) => (call.url.endsWith('/app/mall/notice') ? envelope(200, { title: '新公告', book_id: '4' }) : undefined)
+    await showAgain()
+    expect(logs()).toEqual([])
+  })
+
   it('keeps what it shows when the tabs cannot be had', async () => {
     const w = await open()
     core.http.calls.length = 0
