@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { HttpOutcome } from '@/platform/http'
 import { envelope, type FakeAnswer } from '@/platform/http/fake'
 import TabList from '@/components/tab-list/tab-list.vue'
 import { setupCore } from '@/test/harness'
@@ -11,7 +12,7 @@ const RANKINGS = [
   { id: 2, name: '新书榜' },
 ]
 /** A ranking of `n` books; ids start at ranking × 100. */
-const ranking = (topId: number, n: number): FakeAnswer =>
+const ranking = (topId: number, n: number): HttpOutcome =>
   envelope(200, Array.from({ length: n }, (_, i) => ({ id: topId * 100 + i + 1, name: `书${i + 1}` })))
 
 let core: ReturnType<typeof setupCore>
@@ -25,7 +26,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function openRank(index: () => FakeAnswer = () => envelope(200, RANKINGS), books = (topId: number) => ranking(topId, topId === 1 ? 100 : 5)) {
+async function openRank(index: () => FakeAnswer = () => envelope(200, RANKINGS), books: (topId: number) => FakeAnswer = (topId) => ranking(topId, topId === 1 ? 100 : 5)) {
   core = setupCore((call) => {
     if (call.url.endsWith('/app/top/index')) return index()
     if (call.url.endsWith('/app/top/book')) return books(Number((call.body as { top_id: number }).top_id))
@@ -93,6 +94,22 @@ describe('the ranking page', () => {
     await rank.cards()[1].trigger('click')
     expect(rank.logs().at(-1)).toMatchObject({ action: 1, book_id: 202, navigator_id: '', skeleton_id: '', page_type: 108 })
     expect(core.nav.top()?.route).toBe('pages/reader/bookdetail')
+  })
+
+  it('a refreshed ranking that answers after one of its books was opened is still logged on the ranking page', async () => {
+    let answer: (a: HttpOutcome) => void = () => undefined
+    let asked = 0
+    const rank = await openRank(undefined, (topId) => (++asked === 1 ? ranking(topId, 3) : new Promise<HttpOutcome>((r) => (answer = r))))
+    wrapper!.findComponent(TabList).vm.$emit('refresh')
+    await rank.cards()[0].trigger('click')
+    expect(core.nav.top()?.route).toBe('pages/reader/bookdetail')
+    answer(ranking(1, 3))
+    await flushPromises()
+    expect(rank.logs().map((l) => [l.action, l.page_type])).toEqual([
+      [0, 108],
+      [1, 108],
+      [0, 108],
+    ])
   })
 
   it('a ranking without books shows the empty picture and sends no log', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { HttpOutcome } from '@/platform/http'
 import { envelope, type FakeAnswer, type RecordedCall } from '@/platform/http/fake'
 import { installStats } from '@/platform/stats'
 import { overlays, resetOverlays } from '@/platform/ui'
@@ -156,6 +157,18 @@ describe('the book detail page', () => {
     // The heading leads nowhere and reports nothing of its own.
     expect(core.nav.top()?.route).toBe('pages/reader/bookdetail')
     expect(events).not.toContain('mall_more')
+  })
+
+  it('a batch that answers after reading started is still logged as shown on the detail page', async () => {
+    let answer: (a: HttpOutcome) => void = () => undefined
+    const page = await openDetail()
+    server.bag = () => new Promise<HttpOutcome>((r) => (answer = r))
+    await page.tap('.section-title__side')
+    await page.tap('.book-detail__read')
+    expect(core.nav.top()?.route).toBe('pages/reader/reader')
+    answer(envelope(200, { list: [book(41)] }))
+    await flushPromises()
+    expect(page.logs().at(-1)).toEqual(expect.objectContaining({ action: 0, book_id: [41], page_type: 3 }))
   })
 
   it('a failed "换一换" leaves the books on show; an empty batch hides the section and logs nothing', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { Search_History } from '@/common/constants'
+import type { HttpOutcome } from '@/platform/http'
 import { envelope, type FakeAnswer } from '@/platform/http/fake'
 import { installStats } from '@/platform/stats'
 import { createFakeStats } from '@/platform/stats/fake'
@@ -85,6 +86,18 @@ describe('the search page', () => {
     ])
     expect(s.logs()).toEqual([expect.objectContaining({ action: 0, book_id: [5, 6], bag_id: 13, page_type: 2 })])
     expect(w.find('[aria-label="搜索历史"]').exists()).toBe(false)
+  })
+
+  it('logs the bag under the search page even when its answer comes after a search opened the results', async () => {
+    localStorage.setItem(Search_History, JSON.stringify(['abc']))
+    let answer: (a: HttpOutcome) => void = () => undefined
+    const s = server((url) => (url.endsWith('/app/search/index') ? new Promise<HttpOutcome>((r) => (answer = r)) : undefined))
+    const w = await open('/pages/search/search', Search)
+    await w.find('.search__history-word').trigger('click')
+    expect(core.nav.top()?.route).toBe('pages/search/searchResult')
+    answer(envelope(200, INDEX))
+    await flushPromises()
+    expect(s.logs()).toEqual([expect.objectContaining({ action: 0, book_id: [5, 6], bag_id: 13, page_type: 2 })])
   })
 
   it.each([
@@ -185,6 +198,22 @@ describe('the search results', () => {
     expect(w.findAll('.book-single')).toHaveLength(2)
     expect(s.logs()).toEqual([expect.objectContaining({ action: 0, book_id: [1, 2], page_type: 112 })])
     expect(useSessionStore().historyList).toEqual(['a&b #c%'])
+  })
+
+  it('logs a new search\'s books under the result page even when a book of the last results was opened meanwhile', async () => {
+    let answer: (a: HttpOutcome) => void = () => undefined
+    const s = server((url, body) => (url.endsWith('/app/search/book') && body.keyword === '慢' ? new Promise<HttpOutcome>((r) => (answer = r)) : undefined))
+    const w = await open('/pages/search/searchResult?keyword=abc', SearchResult)
+    await w.find('input').setValue('慢')
+    await w.find('.search-input__go').trigger('click')
+    await w.find('.book-single').trigger('click')
+    expect(core.nav.top()?.route).toBe('pages/reader/bookdetail')
+    answer(envelope(200, { list: [{ id: 9 }], total: 1 }))
+    await flushPromises()
+    expect(s.logs().map((l) => [l.book_id, l.page_type])).toEqual([
+      [[1, 2], 112],
+      [[9], 112],
+    ])
   })
 
   it('with no books shows 0 and an empty list, and logs nothing', async () => {

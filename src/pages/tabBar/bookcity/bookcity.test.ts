@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import PageView from '@/platform/navigation/PageView.vue'
 import { setupCore } from '@/test/harness'
-import { envelope, type RecordedCall } from '@/platform/http/fake'
-import type { HttpOutcome } from '@/platform/http'
+import { envelope, type FakeAnswer, type RecordedCall } from '@/platform/http/fake'
 import { installStats } from '@/platform/stats'
 import { createFakeStats } from '@/platform/stats/fake'
 import { overlays } from '@/platform/ui'
@@ -53,7 +52,7 @@ function homeOf(navigatorId: number, over: Record<string, unknown> = {}) {
   }
 }
 
-type Handler = (call: RecordedCall) => HttpOutcome | undefined
+type Handler = (call: RecordedCall) => FakeAnswer | undefined
 const TABS = [
   { id: 1, name: '精选' },
   { id: 2, name: '男生' },
@@ -65,7 +64,7 @@ let stats: ReturnType<typeof createFakeStats>
 let wrapper: VueWrapper | null = null
 let answer: Handler = () => undefined
 
-function serve(call: RecordedCall): HttpOutcome {
+function serve(call: RecordedCall): FakeAnswer {
   const own = answer(call)
   if (own) return own
   const body = (call.body ?? {}) as Record<string, unknown>
@@ -173,6 +172,22 @@ describe('the first show', () => {
     for (const log of logs()) expect(log).toMatchObject({ action: 0, navigator_id: 1, page_type: 1 })
   })
 
+  it('logs a tab\'s sections on the book city when they are drawn after another page was opened on top', async () => {
+    let release: () => void = () => undefined
+    const held = new Promise<void>((r) => (release = r))
+    const w = await open((call) => (call.url.endsWith('/app/mall/home') ? held.then(() => envelope(200, homeOf(1))) : undefined))
+    await w.find('.search-top__field').trigger('click')
+    expect(top().route).toBe('pages/search/search')
+    release()
+    await settle()
+    expect(logs().map((l) => [l.skeleton_id, l.page_type])).toEqual([
+      [102, 1],
+      [104, 1],
+      [105, 1],
+      [106, 1],
+    ])
+  })
+
   it('leaves out a section whose data is malformed and draws the rest', async () => {
     const w = await open((call) =>
       call.url.endsWith('/app/mall/home')
@@ -238,6 +253,14 @@ describe('tabs', () => {
       [7, 2],
       [4, 1],
     ])
+  })
+
+  it('a notice that names the same book as text is not logged again', async () => {
+    await open()
+    core.http.calls.length = 0
+    answer = (call) => (call.url.endsWith('/app/mall/notice') ? envelope(200, { title: '新公告', book_id: '4' }) : undefined)
+    await showAgain()
+    expect(logs()).toEqual([])
   })
 
   it('keeps what it shows when the tabs cannot be had', async () => {
