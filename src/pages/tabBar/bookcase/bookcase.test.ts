@@ -104,6 +104,15 @@ describe('session chain', () => {
     expect(useSessionStore().bookShelf[0]).not.toHaveProperty('summary')
   })
 
+  it('logs the shelf as shown on the bookshelf even when another page is on top by the time it answers', async () => {
+    const answerShelf = gate('/app/user/shelf')
+    await open()
+    core.nav.navigateTo('/pages/search/search')
+    answerShelf()
+    await settle()
+    expect(logs()[0]).toMatchObject({ action: 0, book_id: [1, 2, 3], page_type: 4 })
+  })
+
   it('names the user in the exposure log even when the shelf answers first', async () => {
     const answerUser = gate('/app/user/index')
     await open()
