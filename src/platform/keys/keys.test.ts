@@ -35,7 +35,8 @@ describe('keys in the phone app', () => {
     stop()
     keydown('ArrowLeft')
     expect(heard).toEqual(['PageDown', 'AudioVolumeUp', 'AudioVolumeDown'])
-    expect(buttons.calls).toEqual([WATCH, 'clearWatch'])
+    // The first clear finds no watch left from an earlier page load.
+    expect(buttons.calls).toEqual(['clearWatch', WATCH, 'clearWatch'])
     expect(buttons.state.watching).toBe(false)
   })
 
@@ -50,34 +51,42 @@ describe('keys in the phone app', () => {
     keys.captureVolumeKeys(true)
     await flushPromises()
     expect(buttons.state.watching).toBe(true)
-    expect(buttons.calls.every((c, i) => c === (i % 2 ? 'clearWatch' : WATCH))).toBe(true)
+    expect(buttons.calls.every((c, i) => c === (i % 2 ? WATCH : 'clearWatch'))).toBe(true)
     buttons.press('down')
     expect(heard).toEqual(['AudioVolumeDown'])
   })
 
-  it('takes over a watch left from an earlier page load, and gives up after one more refusal', async () => {
-    const log: string[] = []
-    setLogSink((level, line) => log.push(`${level} ${line}`))
+  it('takes over a watch left from an earlier page load of the web view', async () => {
     const left = fakeVolumeButtons()
     left.leftOver()
     const { keys, buttons, heard } = setup(left)
+    await flushPromises()
+    // Released at once, so the volume keys work again before the reader asks for them.
+    expect(buttons.state.watching).toBe(false)
     keys.captureVolumeKeys(true)
     await flushPromises()
     buttons.press('up')
     expect(heard).toEqual(['AudioVolumeUp'])
-    expect(buttons.calls).toEqual([WATCH, 'clearWatch', WATCH])
-    expect(log).toEqual([])
+    expect(buttons.calls).toEqual(['clearWatch', WATCH])
+  })
 
-    // A plug-in that refuses every watch is asked once more, not forever.
-    const refusing = fakeVolumeButtons()
-    const refused = createNativeKeys({
-      ...refusing.plugin,
-      watchVolume: async (_o, cb) => (refusing.calls.push('watchVolume'), void Promise.resolve().then(() => cb(null as never, new Error('busy'))), '1'),
+  it('logs a watch the plug-in refuses, and asks again at the next capture', async () => {
+    const log: string[] = []
+    setLogSink((level, line) => log.push(`${level} ${line}`))
+    const calls: string[] = []
+    const keys = createNativeKeys({
+      clearWatch: () => Promise.reject(new Error('Volume buttons has not been been watched')),
+      watchVolume: async (_o, cb) => (calls.push('watchVolume'), void Promise.resolve().then(() => cb(null as never, new Error('busy'))), '1'),
     })
-    refused.captureVolumeKeys(true)
+    keys.captureVolumeKeys(true)
     await flushPromises()
-    expect(refusing.calls).toEqual(['watchVolume', 'clearWatch', 'watchVolume'])
     expect(log.join('\n')).toMatch(/无法使用音量键/)
+    // Nothing watched now: letting go asks the plug-in nothing; the next capture tries again.
+    keys.captureVolumeKeys(false)
+    keys.captureVolumeKeys(true)
+    await flushPromises()
+    expect(calls).toEqual(['watchVolume', 'watchVolume'])
+    expect(log.join('\n')).not.toMatch(/释放音量键失败/)
   })
 
   it('goes on with the web view’s keys where the plug-in is missing', async () => {

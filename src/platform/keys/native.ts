@@ -2,12 +2,13 @@
  * Keys in the phone app: the web view's own key presses (a keyboard or a Bluetooth page turner
  * paired with the phone), and the volume keys through @capacitor-community/volume-buttons.
  * While they are captured the plug-in keeps them from changing the volume (Android consumes
- * them and shows no volume bar; iOS puts the volume back after each press) and reports each
- * press once, when the key is let go: a held key does not repeat.
+ * them and shows no volume bar; iOS puts the volume back after each press). Android reports a
+ * press when the key is let go, so a held key turns one page; iOS reports each volume step.
  *
  * The plug-in watches at most once and refuses a second watch or a clear without one, so the
- * wishes are applied one at a time, the latest winning. A watch the plug-in refuses (one left
- * over from an earlier page load of the web view) is cleared and taken once more.
+ * wishes are applied one at a time, the latest winning. The plug-in outlives a reload of the web
+ * view: a watch left over from the page before would keep the volume keys from both the volume
+ * and the app, so it is cleared when this page starts.
  */
 import type { VolumeButtonsPlugin, VolumeButtonsResult } from '@capacitor-community/volume-buttons'
 import { logger } from '@/common/logger'
@@ -36,9 +37,9 @@ export function createNativeKeys(plugin: VolumeButtonsLike, web: KeyService = we
   let watching = false
   /** Each watch has its number: what an ended one reports changes nothing. */
   let watch = 0
-  /** A refused watch is taken once more per wish. */
-  let retried = false
   let queue: Promise<void> = Promise.resolve()
+  /** A step that applies the latest wish is waiting in the queue. */
+  let applying = false
 
   function deliver(press: KeyPress): void {
     for (const l of [...listeners]) l(press)
@@ -48,11 +49,7 @@ export function createNativeKeys(plugin: VolumeButtonsLike, web: KeyService = we
     if (mine !== watch || !watching) return
     if (err !== undefined && err !== null) {
       watching = false
-      if (retried) return logger.warn('无法使用音量键：', err)
-      retried = true
-      enqueue(() => plugin.clearWatch().catch(() => undefined))
-      enqueue(apply)
-      return
+      return logger.warn('无法使用音量键：', err)
     }
     if (wanted && (result?.direction === 'up' || result?.direction === 'down')) deliver(volumePress(result.direction))
   }
@@ -82,6 +79,9 @@ export function createNativeKeys(plugin: VolumeButtonsLike, web: KeyService = we
     )
   }
 
+  // Nothing is left over as a rule: the plug-in's refusal to clear is the usual answer.
+  enqueue(() => plugin.clearWatch().catch(() => undefined))
+
   return {
     onKey(listener) {
       listeners.add(listener)
@@ -97,9 +97,13 @@ export function createNativeKeys(plugin: VolumeButtonsLike, web: KeyService = we
     },
     volumeKeys: true,
     captureVolumeKeys(on) {
-      if (on && !wanted) retried = false
       wanted = on
-      enqueue(apply)
+      if (applying) return
+      applying = true
+      enqueue(() => {
+        applying = false
+        return apply()
+      })
     },
   }
 }
