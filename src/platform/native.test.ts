@@ -15,6 +15,7 @@ import { createNativeBrowser } from './browser/native'
 import { deviceService, installDevice, webDevice } from './device'
 import { createNativeDevice } from './device/native'
 import { clearAppCache, files, installFiles, webFiles } from './files'
+import { installKeys, keys, webKeys } from './keys'
 import { createNativeFiles } from './files/native'
 import { installNetwork, network, webNetwork } from './network'
 import { createNativeNetwork, networkTypeOf } from './network/native'
@@ -27,6 +28,8 @@ import { createNativePictures, SAVED_PICTURES_FOLDER, type CameraLike } from './
 import { installStorage, storage, webStorage } from './storage'
 import { createNativeStorage } from './storage/native'
 import { installScreen, screenService, webScreen } from './system'
+import { installSpeech, speech, webSpeech } from './speech'
+import { installWakeLock, wakeLock, webWakeLock } from './wakelock'
 import { createNativeScreen } from './system/native'
 
 /** Log lines written meanwhile (the native services log what the system refuses). */
@@ -48,6 +51,9 @@ afterEach(() => {
   installPictures(webPictures)
   installPayment(webPayment)
   installOneTap(unavailableOneTap)
+  installWakeLock(webWakeLock)
+  installSpeech(webSpeech)
+  installKeys(webKeys)
 })
 
 describe('platform selection', () => {
@@ -96,6 +102,14 @@ describe('platform selection', () => {
     expect(payment).not.toBe(webPayment)
     expect(await oneTap.checkVerifyEnable()).toBe(false)
     expect(pictures).not.toBe(webPictures)
+    // The reader's screen, voice and volume keys.
+    await wakeLock.keepAwake()
+    expect(fake.calls.at(-1)).toBe('keepAwake')
+    expect((await speech.voicesFor('zh')).map((v) => v.lang)).toEqual(['zh-CN'])
+    expect(keys.volumeKeys).toBe(true)
+    keys.captureVolumeKeys(true)
+    await flushPromises()
+    expect(fake.volumeButtons.state.watching).toBe(true)
   })
 })
 

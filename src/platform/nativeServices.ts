@@ -3,6 +3,9 @@
  * service, installed in place of the browser's implementations. Loaded only inside the
  * phone app, so a browser never downloads the plug-ins.
  */
+import { KeepAwake } from '@capacitor-community/keep-awake'
+import { TextToSpeech } from '@capacitor-community/text-to-speech'
+import { VolumeButtons } from '@capacitor-community/volume-buttons'
 import { App } from '@capacitor/app'
 import { Browser } from '@capacitor/browser'
 import { Camera } from '@capacitor/camera'
@@ -20,6 +23,8 @@ import { installDevice } from './device'
 import { createNativeDevice, type DeviceLike } from './device/native'
 import { installFiles } from './files'
 import { createNativeFiles, type FilesystemLike } from './files/native'
+import { installKeys } from './keys'
+import { createNativeKeys, type VolumeButtonsLike } from './keys/native'
 import { installNetwork } from './network'
 import { createNativeNetwork, type NetworkLike } from './network/native'
 import { installOneTap } from './onetap'
@@ -28,10 +33,14 @@ import { installPayment, webPayment } from './payment'
 import { createNativePayment, LumoraPay, type PayLike } from './payment/native'
 import { installPictures } from './pictures'
 import { createNativePictures, type CameraLike, type PictureFilesLike } from './pictures/native'
+import { installSpeech } from './speech'
+import { createNativeSpeech, type TextToSpeechLike } from './speech/native'
 import { installStorage } from './storage'
 import { createNativeStorage, type PreferencesLike } from './storage/native'
 import { installScreen } from './system'
 import { createNativeScreen, type OrientationLike, type StatusBarLike } from './system/native'
+import { installWakeLock } from './wakelock'
+import { createNativeWakeLock, type KeepAwakeLike } from './wakelock/native'
 
 export interface NativePlugins {
   app: AppLike
@@ -45,6 +54,9 @@ export interface NativePlugins {
   statusBar: StatusBarLike
   pay: PayLike
   oneTap: LumoraOneTapPlugin
+  keepAwake: KeepAwakeLike
+  textToSpeech: TextToSpeechLike
+  volumeButtons: VolumeButtonsLike
 }
 
 export const capacitorPlugins: NativePlugins = {
@@ -59,6 +71,9 @@ export const capacitorPlugins: NativePlugins = {
   statusBar: StatusBar,
   pay: LumoraPay,
   oneTap: LumoraOneTap,
+  keepAwake: KeepAwake,
+  textToSpeech: TextToSpeech,
+  volumeButtons: VolumeButtons,
 }
 
 /**
@@ -78,4 +93,7 @@ export async function installNativeServices(plugins: NativePlugins = capacitorPl
   installPictures(createNativePictures(plugins.camera, plugins.filesystem))
   installPayment(createNativePayment(plugins.pay, webPayment, (url) => void openExternal(url)))
   installOneTap(createNativeOneTap(plugins.oneTap))
+  installWakeLock(createNativeWakeLock(plugins.keepAwake))
+  installSpeech(createNativeSpeech(plugins.textToSpeech))
+  installKeys(createNativeKeys(plugins.volumeButtons))
 }

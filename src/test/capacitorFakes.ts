@@ -2,6 +2,8 @@
  * Capacitor plug-ins faked for tests: each keeps its state in plain fields and records the
  * calls the app made. `missing()` is what the bridge answers for a plug-in the build lacks.
  */
+import type { SpeechSynthesisVoice, TTSOptions } from '@capacitor-community/text-to-speech'
+import type { VolumeButtonsCallback } from '@capacitor-community/volume-buttons'
 import type { ConnectionStatus } from '@capacitor/network'
 import type { NativePlugins } from '@/platform/nativeServices'
 
@@ -76,11 +78,115 @@ export function fakeNetworkPlugin(initial: ConnectionStatus = { connected: true,
   }
 }
 
+/**
+ * The text-to-speech plug-in, speaking nothing: each `speak` waits for the test to end it.
+ * Its stop behaves as the platform's does: on Android the cut-off call never settles, on
+ * iOS it resolves as if spoken to its end.
+ */
+export function fakeTextToSpeech({ voices = [] as Partial<SpeechSynthesisVoice>[], platform = 'android' as 'android' | 'ios' } = {}) {
+  const hub = listenerHub()
+  const calls: string[] = []
+  const spoken: { options: TTSOptions; done: () => void; fail: (err: Error) => void; settled: boolean }[] = []
+  let voiceAnswers: (() => Promise<{ voices: SpeechSynthesisVoice[] }>)[] = []
+  const full = (v: Partial<SpeechSynthesisVoice>): SpeechSynthesisVoice => ({ default: false, lang: 'zh-CN', localService: true, name: 'v', voiceURI: 'v', ...v })
+  const cutOff = () => {
+    for (const s of spoken.filter((s) => !s.settled)) {
+      if (platform === 'ios') s.done()
+      else s.settled = true
+    }
+  }
+  return {
+    hub,
+    calls,
+    spoken,
+    /** The next answers to `getSupportedVoices`, before the voices themselves. */
+    answerVoices(...answers: ('reject' | Partial<SpeechSynthesisVoice>[])[]) {
+      voiceAnswers = answers.map((a) => () => (a === 'reject' ? Promise.reject(new Error('not ready')) : Promise.resolve({ voices: a.map(full) })))
+    },
+    /** The piece being spoken reaches `word`'s first appearance (Android's range event). */
+    reach(word: string) {
+      const text = spoken.at(-1)?.options.text ?? ''
+      const start = text.indexOf(word)
+      hub.emit('onRangeStart', { start, end: start + word.length, spokenWord: word })
+    },
+    plugin: {
+      speak: (options: TTSOptions) => {
+        calls.push(`speak ${JSON.stringify(options)}`)
+        cutOff()
+        return new Promise<void>((resolve, reject) => {
+          const entry = {
+            options,
+            settled: false,
+            done: () => {
+              if (!entry.settled) resolve()
+              entry.settled = true
+            },
+            fail: (err: Error) => {
+              if (!entry.settled) reject(err)
+              entry.settled = true
+            },
+          }
+          spoken.push(entry)
+        })
+      },
+      stop: async () => {
+        calls.push('stop')
+        cutOff()
+      },
+      getSupportedVoices: () => voiceAnswers.shift()?.() ?? Promise.resolve({ voices: voices.map(full) }),
+      addListener: hub.addListener as any,
+    },
+  }
+}
+
+/**
+ * The volume buttons plug-in: one watch at a time; a second watch, or a clear without one, is
+ * refused as the plug-in does (the watch's refusal reaches its callback, as the bridge sends it).
+ */
+export function fakeVolumeButtons() {
+  const calls: string[] = []
+  let callback: VolumeButtonsCallback | null = null
+  const state = { watching: false }
+  return {
+    calls,
+    state,
+    /** A watch left over from an earlier page load of the web view: its callback is gone. */
+    leftOver() {
+      state.watching = true
+      callback = null
+    },
+    /** The user presses and lets go of a volume key. */
+    press(direction: 'up' | 'down') {
+      if (state.watching) callback?.({ direction })
+    },
+    plugin: {
+      watchVolume: async (options: object, cb: VolumeButtonsCallback) => {
+        calls.push(`watchVolume ${JSON.stringify(options)}`)
+        if (state.watching) {
+          void Promise.resolve().then(() => cb(null as never, new Error('Volume buttons has already been watched')))
+        } else {
+          state.watching = true
+          callback = cb
+        }
+        return String(calls.length)
+      },
+      clearWatch: async () => {
+        calls.push('clearWatch')
+        if (!state.watching) throw new Error('Volume buttons has not been been watched')
+        state.watching = false
+        callback = null
+      },
+    },
+  }
+}
+
 /** Every plug-in the phone app uses, faked, with a Wi-Fi network and an Android 14 phone. */
 export function fakeNativePlugins(overrides: Partial<NativePlugins> = {}) {
   const preferences = fakePreferences()
   const network = fakeNetworkPlugin()
   const appHub = listenerHub()
+  const textToSpeech = fakeTextToSpeech({ voices: [{ name: '中文 中国', lang: 'zh-CN' }] })
+  const volumeButtons = fakeVolumeButtons()
   const calls: string[] = []
   const record = (name: string) => async (options?: unknown) => {
     calls.push(options === undefined ? name : `${name} ${JSON.stringify(options)}`)
@@ -124,7 +230,10 @@ export function fakeNativePlugins(overrides: Partial<NativePlugins> = {}) {
       loginAuth: missing,
       addListener: missing as any,
     },
+    keepAwake: { keepAwake: record('keepAwake'), allowSleep: record('allowSleep'), isSupported: async () => ({ isSupported: true }) },
+    textToSpeech: textToSpeech.plugin,
+    volumeButtons: volumeButtons.plugin,
     ...overrides,
   }
-  return { plugins, preferences, network, appHub, calls }
+  return { plugins, preferences, network, appHub, textToSpeech, volumeButtons, calls }
 }

@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { setLogSink } from '@/common/logger'
+import { missing } from '@/test/capacitorFakes'
 import { createWebWakeLock } from './web'
+import { createNativeWakeLock } from './native'
 
 /** A browser wake lock: requests answered when the test says, sentinels the browser may drop. */
 function stubWakeLock() {
@@ -81,5 +84,32 @@ describe('the browser wake lock', () => {
     expect(await lock.isSupported()).toBe(false)
     await expect(lock.keepAwake()).resolves.toBeUndefined()
     await expect(lock.allowSleep()).resolves.toBeUndefined()
+  })
+})
+
+describe('the phone app’s wake lock', () => {
+  afterEach(() => setLogSink(null))
+
+  it('keeps the screen on and lets it sleep through the plug-in', async () => {
+    const calls: string[] = []
+    const lock = createNativeWakeLock({
+      keepAwake: async () => void calls.push('keepAwake'),
+      allowSleep: async () => void calls.push('allowSleep'),
+      isSupported: async () => ({ isSupported: true }),
+    })
+    expect(await lock.isSupported()).toBe(true)
+    await lock.keepAwake()
+    await lock.allowSleep()
+    expect(calls).toEqual(['keepAwake', 'allowSleep'])
+  })
+
+  it('never rejects where the plug-in refuses or is missing, and logs the refusal', async () => {
+    const log: string[] = []
+    setLogSink((level, line) => log.push(`${level} ${line}`))
+    const lock = createNativeWakeLock({ keepAwake: () => Promise.reject(new Error('no window')), allowSleep: missing, isSupported: missing })
+    expect(await lock.isSupported()).toBe(false)
+    await expect(lock.keepAwake()).resolves.toBeUndefined()
+    await expect(lock.allowSleep()).resolves.toBeUndefined()
+    expect(log.join('\n')).toMatch(/保持屏幕常亮失败[\s\S]*取消屏幕常亮失败/)
   })
 })
