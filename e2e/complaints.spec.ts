@@ -82,6 +82,10 @@ test('a complaint with two pictures is answered: the popup opens over the page o
   await expect(complaints.getByRole('button', { name: '已提交' })).toBeVisible()
   await expect(complaints.getByAltText('问题图片')).toHaveCount(0)
   await expect(complaints.locator('.complaint__message--own')).toContainText('第三章有错别字')
+  // the pictures sent show in the conversation, loaded from the server's uploads
+  const sent = complaints.locator('.complaint__message--own .complaint__bubble img')
+  await expect(sent).toHaveCount(2)
+  for (const picture of await sent.all()) await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
 
   // The operator answers while the user is back on the book city; the next answer brings the popup over it.
   await app.getByRole('button', { name: '返回' }).click()

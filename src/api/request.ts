@@ -19,6 +19,15 @@ import type { ResultPair } from './types'
 const production = device.env === 'production'
 const apiBase = production ? baseProductionURL : baseDevelopmentURL
 const logBase = production ? settings.logBaseProduction : settings.logBaseDevelopment
+
+/** The origin of the API server (what `URL.origin` gives for its base address); '' when it has none. */
+export function apiOrigin(): string {
+  try {
+    return new URL(apiBase).origin
+  } catch {
+    return ''
+  }
+}
 /** "2.3.0.0" → 2300 */
 export const versionCode = Number.parseInt(device.appVersion.replace(/\D/g, ''), 10) || 0
 

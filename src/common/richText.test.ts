@@ -89,3 +89,21 @@ describe('richText, lines (operator replies, notices)', () => {
     expectHarmless(result, 'lines')
   })
 })
+
+describe('richText, pictures of one origin (the complaint conversation)', () => {
+  const origin = 'https://api.example'
+  it.each([
+    ['a picture of the origin is kept on a line of its own', '<p>截图如下</p><p><img src="https://api.example/uploads/a.png" style="max-width:100%" onerror="alert(1)"></p><p>谢谢</p>', '截图如下<br><img src="https://api.example/uploads/a.png" alt=""><br>谢谢'],
+    ['a picture of another origin goes', '甲<img src="https://evil.example/uploads/a.png">', '甲'],
+    ['a look-alike host goes', '<img src="https://api.example.evil.example/a.png">', ''],
+    ['a relative address goes (the server sends full ones)', '<img src="/uploads/a.png">', ''],
+    ['a script address goes', '<img src="javascript:alert(1)">', ''],
+    ['quotes in the address cannot end the attribute', '<img src="https://api.example/a.png&quot; onerror=&quot;alert(1)">', '<img src="https://api.example/a.png%22%20onerror=%22alert(1)" alt="">'],
+  ])('%s', (_n, html, expected) => {
+    expect(richText(html, 'lines', { pictureOrigin: origin })).toBe(expected)
+  })
+
+  it('keeps no picture without an origin', () => {
+    expect(richText('<img src="https://api.example/a.png">', 'lines')).toBe('')
+  })
+})

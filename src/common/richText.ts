@@ -43,8 +43,29 @@ const BLOCKS = new Set([
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' }
 const escapeText = (text: string) => (/[&<>]/.test(text) ? text.replace(/[&<>]/g, (c) => ESCAPES[c]) : text)
 
+export interface RichTextOptions {
+  /**
+   * Pictures from this origin (scheme, host and port, as `URL.origin` gives it) are kept, each
+   * on a line of its own, with nothing but its address; every other picture goes.
+   */
+  pictureOrigin?: string
+}
+
+/** The address of a picture that may be shown, as an attribute value; null for any other. */
+function pictureAddress(src: string | null, origin: string | undefined): string | null {
+  if (!origin || !src) return null
+  let url: URL
+  try {
+    url = new URL(src)
+  } catch {
+    return null
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.origin !== origin) return null
+  return url.href.replace(/&/g, '&amp;').replace(/"/g, '&quot;')
+}
+
 /** `html` reduced to what the profile keeps; '' for no text. */
-export function richText(html: unknown, profile: RichTextProfile): string {
+export function richText(html: unknown, profile: RichTextProfile, options: RichTextOptions = {}): string {
   if (typeof html !== 'string' || !html) return ''
   // A template's content belongs to a document without a window: it runs nothing and loads nothing.
   const template = document.createElement('template')
@@ -85,6 +106,15 @@ export function richText(html: unknown, profile: RichTextProfile): string {
       }
       if (node.nodeType !== 1) continue
       const tag = (node as Element).localName
+      if (tag === 'img') {
+        const src = pictureAddress((node as Element).getAttribute('src'), options.pictureOrigin)
+        if (!src) continue
+        if (written) lineBreak()
+        out.push(`<img src="${src}" alt="">`)
+        written = filled = true
+        breakDue = true
+        continue
+      }
       if (DROPPED.has(tag)) continue
       if (tag === 'br') {
         lineBreak()
