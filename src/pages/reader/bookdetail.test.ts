@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { HttpOutcome } from '@/platform/http'
 import { envelope, type FakeAnswer, type RecordedCall } from '@/platform/http/fake'
@@ -176,6 +176,7 @@ describe('the book detail page', () => {
     server.bag = () => envelope(500)
     await page.tap('.section-title__side')
     expect(page.w.findAll('.book-list__book')).toHaveLength(3)
+    await vi.waitFor(() => expect(overlays.toast?.title).toBe('服务异常，请稍后再试'))
     server.bag = () => envelope(200, { bag: { id: 12 }, list: [] })
     await page.tap('.section-title__side')
     expect(page.w.find('.book-recommend').exists()).toBe(false)
@@ -223,6 +224,8 @@ describe('the book detail page', () => {
   it('a failed detail request leaves the page empty: no head, no values, and a read button that does nothing', async () => {
     server.detail = () => envelope(500)
     const page = await openDetail()
+    // the channel's message, which comes a moment after the answer
+    await vi.waitFor(() => expect(overlays.toast?.title).toBe('服务异常，请稍后再试'))
     expect(page.w.find('.book-detail__head').exists()).toBe(false)
     expect(page.w.find('.book-detail__catalog').text()).toBe('目录连载至')
     expect(page.w.find('.book-detail__preview').exists()).toBe(false)

@@ -77,6 +77,20 @@ describe('speech in a browser', () => {
     expect(await third).toBe('failed')
   })
 
+  it('speaks nothing cut off while the browser was still filling its voice list', async () => {
+    const voices: { name: string; lang: string; localService: boolean }[] = []
+    const browser = stubBrowser(voices)
+    let voicesChanged = () => {}
+    Object.assign(browser.synth, { addEventListener: (_type: string, listener: () => void) => (voicesChanged = listener) })
+    const speech = createWebSpeech()
+    const ending = speech.speak('第一句。', { lang: 'zh-CN' })
+    speech.stop()
+    voices.push({ name: 'Tingting', lang: 'zh-CN', localService: true })
+    voicesChanged()
+    expect(await ending).toBe('stopped')
+    expect(browser.spoken).toHaveLength(0)
+  })
+
   it('has no voices and fails to speak where the browser has no speech synthesis', async () => {
     vi.stubGlobal('speechSynthesis', undefined)
     const speech = createWebSpeech()

@@ -30,6 +30,8 @@ function loadVoices(s: SpeechSynthesis): Promise<SpeechSynthesisVoice[]> {
 export function createWebSpeech(): SpeechService {
   /** The utterance being spoken: kept referenced, or some browsers drop its events with it. */
   let current: { utterance: SpeechSynthesisUtterance; finish: (end: SpeakEnd) => void } | null = null
+  /** Counts the calls of speak and stop: a piece still waiting for the voices when a later call came is never spoken. */
+  let calls = 0
 
   return {
     async voicesFor(lang) {
@@ -40,7 +42,9 @@ export function createWebSpeech(): SpeechService {
     async speak(text, { lang, rate = 1, onProgress }) {
       const s = synth()
       if (!s || typeof SpeechSynthesisUtterance === 'undefined') return 'failed'
+      const call = ++calls
       const [voice] = rankVoices((await loadVoices(s)).map(asVoice), lang)
+      if (call !== calls) return 'stopped'
       current?.finish('stopped')
       s.cancel()
       return new Promise<SpeakEnd>((resolve) => {
@@ -66,6 +70,7 @@ export function createWebSpeech(): SpeechService {
     },
     stop() {
       const s = synth()
+      calls++
       current?.finish('stopped')
       s?.cancel()
     },
