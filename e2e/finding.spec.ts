@@ -57,7 +57,7 @@ test.describe('the category tab', () => {
     await expect(c.boxes).toHaveText(['全部', '全部', '全部'])
     await expect(c.tab.getByRole('tab', { name: '女生' })).toHaveAttribute('aria-selected', 'true')
     // Only books of the new type are listed.
-    await expect(c.tab.locator('.book-info__category').first()).toHaveText(/言情|校园|悬疑/)
+    await expect(c.tab.locator('.book-row__category').first()).toHaveText(/言情|校园|悬疑/)
     await c.tab.locator('[data-box="1"]').click()
     await expect(c.tab.getByRole('option')).toHaveText(['全部', '古代言情', '现代言情', '幻想言情', '青春校园', '悬疑推理'])
     // The mask closes the panel without loading.
@@ -73,7 +73,7 @@ test.describe('the category tab', () => {
   test('a filter with no books shows the empty list and the server\'s message', async ({ app }) => {
     const c = await openCategory(app)
     expect((await c.type('出版')).statusCode).toBe(200)
-    await expect(c.tab.locator('.book-info__category').first()).toHaveText(/文学小说|人物传记|社科历史/)
+    await expect(c.tab.locator('.book-row__category').first()).toHaveText(/文学小说|人物传记|社科历史/)
     const empty = await c.choose(2, '爽文')
     expect(empty).toMatchObject({ body: { type_id: 3, tag_id: 2 }, statusCode: 404 })
     await expect(c.tab.locator('.book-info')).toHaveCount(0)

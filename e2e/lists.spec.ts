@@ -116,8 +116,8 @@ test.describe('the ranking page', () => {
     await expect(rank.getByRole('button', { name: '畅销榜' })).toHaveAttribute('aria-pressed', 'true')
     expect(await shown).toMatchObject({ navigator_id: 1 })
     const first = rank.locator('.book-info').first()
-    await expect(first.locator('.book-info__rank')).toHaveText('1')
-    await expect(rank.locator('.book-info').nth(2).locator('.book-info__rank')).toHaveClass(/book-info__rank--3/)
+    await expect(first.locator('.book-row__rank')).toHaveText('1')
+    await expect(rank.locator('.book-info').nth(2).locator('.book-row__rank')).toHaveClass(/book-row__rank--3/)
 
     // Another ranking: loaded once, logged under its own id.
     const other = bookLog(page, 0, (b) => b.navigator_id === 2)
@@ -132,7 +132,7 @@ test.describe('the ranking page', () => {
     })
     await scrollToEnd(rank.locator('.tab-list'))
     await expect(rank.getByText('没有更多了')).toBeVisible()
-    await expect(rank.locator('.book-info__rank').last()).toHaveText('20')
+    await expect(rank.locator('.book-row__rank').last()).toHaveText('20')
     expect(more).toBe(0)
 
     const tapped = bookLog(page, 1)

@@ -15,15 +15,10 @@
  * chapters: its first chunk is real, and its tab row has 20 tabs.
  * The browser is Chromium from CHROMIUM_PATH or /usr/bin/chromium.
  */
-import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { chromium, type Browser } from '@playwright/test'
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+import { buildApp, root, startServer, type BenchServer } from './bench-server'
 
 interface Options {
   url?: string
@@ -46,52 +41,6 @@ function parseOptions(argv: string[]): Options {
   if (!(options.cpu >= 1 && options.cpu <= 20)) throw new Error('--cpu must be a number from 1 to 20')
   if (options.url !== undefined && !/^https?:\/\/[^/]+/.test(options.url)) throw new Error(`--url must be an http(s) address, not "${options.url}"`)
   return options
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      server.close(() => (address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port'))))
-    })
-  })
-}
-
-/** Starts the development server on a free port with a fresh demo database. */
-async function startServer(): Promise<{ base: string; stop: () => void }> {
-  const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-'))
-  let output = ''
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DEMO: '1', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  child.stdout?.on('data', (d: Buffer) => (output += d.toString()))
-  child.stderr?.on('data', (d: Buffer) => (output += d.toString()))
-  const base = `http://127.0.0.1:${port}`
-  const stop = () => {
-    child.kill('SIGTERM')
-    rmSync(dataDir, { recursive: true, force: true })
-  }
-  const deadline = Date.now() + 60_000
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) {
-      stop()
-      throw new Error(`the development server stopped (exit ${child.exitCode}):\n${output}`)
-    }
-    try {
-      const res = await fetch(`${base}/app/api/start`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
-      if (res.ok) return { base, stop }
-    } catch {
-      /* not listening yet */
-    }
-    await new Promise((r) => setTimeout(r, 250))
-  }
-  stop()
-  throw new Error(`the development server did not answer within 60 s:\n${output}`)
 }
 
 interface Target {
@@ -199,14 +148,10 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2))
-  let server: { base: string; stop: () => void } | null = null
+  let server: BenchServer | null = null
   try {
     if (!options.url) {
-      if (options.build || !existsSync(join(root, 'dist/index.html'))) {
-        console.log('building the app ...')
-        const built = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-        if (built.status !== 0) throw new Error('the app did not build')
-      }
+      if (options.build || !existsSync(join(root, 'dist/index.html'))) buildApp()
       server = await startServer()
     }
     const base = options.url ?? server!.base

@@ -15,15 +15,10 @@
  * --only load,switch,heap (some of the three parts: answer → text and count, tap → painted, heap).
  * The browser is Chromium from CHROMIUM_PATH or /usr/bin/chromium.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { chromium, type Browser, type Page } from '@playwright/test'
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+import { buildApp, root, startServer } from './bench-server'
 
 const PARTS = ['load', 'switch', 'heap'] as const
 type Part = (typeof PARTS)[number]
@@ -53,58 +48,6 @@ function parseOptions(argv: string[]): Options {
   if (!Number.isInteger(options.runs) || options.runs < 1 || options.runs > 100) throw new Error('--runs must be a whole number from 1 to 100')
   if (options.url !== undefined && !/^https?:\/\/[^/]+/.test(options.url)) throw new Error(`--url must be an http(s) address, not "${options.url}"`)
   return options
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      server.close(() => (address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port'))))
-    })
-  })
-}
-
-async function waitForServer(base: string, child: ChildProcess, log: () => string): Promise<void> {
-  const deadline = Date.now() + 60_000
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the development server stopped (exit ${child.exitCode}):\n${log()}`)
-    try {
-      const res = await fetch(`${base}/app/api/start`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
-      if (res.ok) return
-    } catch {
-      /* not listening yet */
-    }
-    await new Promise((r) => setTimeout(r, 250))
-  }
-  throw new Error(`the development server did not answer within 60 s:\n${log()}`)
-}
-
-/** Starts the development server on a free port with a fresh demo database, without the read limit. */
-async function startServer(): Promise<{ base: string; stop: () => void }> {
-  const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-'))
-  let output = ''
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DEMO: '1', DATA_DIR: dataDir, READS_PER_MINUTE: '0', LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  child.stdout?.on('data', (d: Buffer) => (output += d.toString()))
-  child.stderr?.on('data', (d: Buffer) => (output += d.toString()))
-  const base = `http://127.0.0.1:${port}`
-  const stop = () => {
-    child.kill('SIGTERM')
-    rmSync(dataDir, { recursive: true, force: true })
-  }
-  try {
-    await waitForServer(base, child, () => output)
-  } catch (err) {
-    stop()
-    throw err
-  }
-  return { base, stop }
 }
 
 /** A session of the server's API, for finding the chapters to measure. */
@@ -442,13 +385,10 @@ async function main() {
   let stop = () => {}
   let base = options.url?.replace(/\/+$/, '')
   if (!base) {
-    if (options.build || !existsSync(join(root, 'dist/index.html'))) {
-      console.log('building the app ...')
-      const built = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-      if (built.status !== 0) throw new Error('the app did not build')
-    }
+    if (options.build || !existsSync(join(root, 'dist/index.html'))) buildApp()
     console.log('starting the development server ...')
-    const server = await startServer()
+    // Without the read limit: the benchmark reads far more chapters a minute than a person.
+    const server = await startServer({ READS_PER_MINUTE: '0' })
     base = server.base
     stop = server.stop
   }

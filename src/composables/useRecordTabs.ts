@@ -18,6 +18,20 @@ export interface RecordTab<Row> extends TabBarEntry {
   fetch: PageFetch<Row>
 }
 
+/** A record as its row shows it. */
+export interface RecordLine {
+  title: string
+  time: string
+  /** A further line under the time. */
+  note?: string
+  amount: string
+  /** A further line under the amount. */
+  sub?: string
+}
+
+/** A field of a record as text: a string or a number as it is, anything else as nothing. */
+export const recordText = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
+
 export interface RecordPageOptions<Row> {
   /** Reported on every show. */
   showEvent: UsageEvent
@@ -48,5 +62,5 @@ export function useRecordTabs<Row>({ showEvent, tabs }: RecordPageOptions<Row>) 
   })
   onShow(() => report(showEvent))
 
-  return { ...paged, onswitchTab, userCoin, report }
+  return { ...paged, onswitchTab, userCoin }
 }

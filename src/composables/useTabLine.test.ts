@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useTabLine } from './useTabLine'
+import { centreTab, tabItemsInOrder, useTabLine } from './useTabLine'
 
 // Three tabs 40 px wide, 60 px apart: centres at 20, 80 and 140.
 const rects = [0, 60, 120].map((left) => ({ left, width: 40 }))
@@ -53,5 +53,40 @@ describe('the tab underline', () => {
     expect([line.lineLeft.value, line.lineWidth.value]).toEqual([15, 50])
     line.settled(1)
     expect([line.lineLeft.value, line.lineWidth.value, line.lineCenter.value]).toEqual([60, 80, 100])
+  })
+})
+
+describe('the tab row', () => {
+  /** A row 300 px wide holding tabs 100 px wide side by side, as jsdom lays nothing out. */
+  function row(count: number) {
+    const el = document.createElement('nav')
+    Object.defineProperty(el, 'clientWidth', { value: 300 })
+    let scrollLeft = 0
+    // As a browser does: no further than the row scrolls.
+    Object.defineProperty(el, 'scrollLeft', { get: () => scrollLeft, set: (v: number) => (scrollLeft = Math.min(Math.max(0, v), count * 100 - 300)) })
+    const items = Array.from({ length: count }, (_v, i) => {
+      const item = document.createElement('button')
+      item.dataset.index = String(i)
+      Object.defineProperty(item, 'offsetLeft', { value: i * 100 })
+      Object.defineProperty(item, 'offsetWidth', { value: 100 })
+      return item
+    })
+    return { el, items }
+  }
+
+  it('reads the items in tab order, whatever order the refs came in', () => {
+    const { items } = row(3)
+    expect(tabItemsInOrder([items[2], items[0], items[1]])).toEqual(items)
+  })
+
+  it.each([
+    ['the first tab stays at the start', 0, 0],
+    ['a middle tab is centred', 3, 200],
+    ['the last tab at most to the end', 9, 700],
+    ['an unknown tab leaves the row where it is', 12, 0],
+  ])('%s', (_name, index, scrolled) => {
+    const { el, items } = row(10)
+    centreTab(el, items, index)
+    expect(el.scrollLeft).toBe(scrolled)
   })
 })

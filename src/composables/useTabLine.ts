@@ -6,6 +6,7 @@
  * its own width reads only the centre.
  */
 import { computed, ref } from 'vue'
+import { toNumber } from '@/common/utils'
 
 /** An item of the tab row, measured in pixels from the row's left edge. */
 export interface ItemRect {
@@ -72,4 +73,15 @@ export function useTabLine() {
   }
 
   return { lineLeft, lineWidth, lineCenter, isTap, following, measured, tapped: tapped_, dragged, settled, moveTo }
+}
+
+/** The tab row's items in tab order, by their `data-index` (a v-for's refs do not keep the order). */
+export function tabItemsInOrder(items: HTMLElement[]): HTMLElement[] {
+  return [...items].sort((a, b) => toNumber(a.dataset.index) - toNumber(b.dataset.index))
+}
+
+/** Scrolls the tab row so that tab `index` sits in its middle, as far as the row scrolls (the first tabs stay at its start). */
+export function centreTab(row: HTMLElement | null, items: HTMLElement[], index: number): void {
+  const item = items.find((el) => toNumber(el.dataset.index) === index)
+  if (row && item) row.scrollLeft = Math.max(0, item.offsetLeft - (row.clientWidth - item.offsetWidth) / 2)
 }

@@ -64,8 +64,8 @@ describe('what the cards draw', () => {
 
   it.each([
     ['BookSingle', BookSingle, { book: book(1, { category: null }) }, '.book-single__category'],
-    ['book-info', BookInfo, { book: book(1, { category: null }) }, '.book-info__category'],
-    ['image-text', ImageText, { book: book(1, { category: undefined }) }, '.image-text__category'],
+    ['book-info', BookInfo, { book: book(1, { category: null }) }, '.book-row__category'],
+    ['image-text', ImageText, { book: book(1, { category: undefined }) }, '.book-row__category'],
   ])('%s without a category shows no category name', (_n, component, props, selector) => {
     const w = draw(component, props)
     expect(w.find(selector).exists() ? w.find(selector).text() : '').toBe('')
@@ -116,28 +116,28 @@ describe('what the cards draw', () => {
 
   it.each([
     [0, null, null],
-    [1, '1', 'book-info__rank--1'],
-    [3, '3', 'book-info__rank--3'],
-    [11, '11', 'book-info__rank--other'],
+    [1, '1', 'book-row__rank--1'],
+    [3, '3', 'book-row__rank--3'],
+    [11, '11', 'book-row__rank--other'],
   ])('book-info with rank %i shows %s', (rank, text, colour) => {
     const w = draw(BookInfo, { book: book(1), rank })
-    const number = w.find('.book-info__rank')
+    const number = w.find('.book-row__rank')
     expect(number.exists() ? number.text() : null).toBe(text)
     if (colour) expect(number.classes()).toContain(colour)
   })
 
   it('book-info: the long word count, and the text block as wide as contentWidth', () => {
     const w = draw(BookInfo, { book: book(1, { word_num: 2500 }), contentWidth: 410 })
-    expect(w.find('.book-info__words').text()).toBe('0.3万字')
-    expect(w.find('.book-info__text').attributes('style')).toContain('calc(410 * var(--rpx))')
-    expect(draw(BookInfo, { book: book(1) }).find('.book-info__text').attributes('style')).toContain('calc(525 * var(--rpx))')
+    expect(w.find('.book-row__words').text()).toBe('0.3万字')
+    expect(w.find('.book-row__text').attributes('style')).toContain('calc(410 * var(--rpx))')
+    expect(draw(BookInfo, { book: book(1) }).find('.book-row__text').attributes('style')).toContain('calc(525 * var(--rpx))')
   })
 
   it('image-text: the rank as a badge on the cover, the long word count', () => {
     const w = draw(ImageText, { book: book(1, { word_num: '12500', free_status: 1 }), rank: 2 })
     expect(w.find('.book-cover .book-cover__badge').text()).toBe('2')
     expect(w.find('.book-cover .book-cover__free').exists()).toBe(true)
-    expect(w.find('.image-text__words').text()).toBe('1.3万字')
+    expect(w.find('.book-row__words').text()).toBe('1.3万字')
     expect(draw(ImageText, { book: book(1) }).find('.book-cover__badge').exists()).toBe(false)
   })
 })

@@ -88,7 +88,7 @@ describe('feedback form', () => {
         { name: 'files', uri: 'blob:b' },
       ],
     })
-    expect(page.wrapper.findAll('.feedback__thumb')).toHaveLength(2)
+    expect(page.wrapper.findAll('.picked-pictures__thumb')).toHaveLength(2)
     expect((page.wrapper.get('textarea').element as HTMLTextAreaElement).value).toBe('图片说明')
   })
 
@@ -99,7 +99,7 @@ describe('feedback form', () => {
     await page.fill('图片说明', '13800138000')
     await page.submit()
     expect(overlays.toast?.title).toBe('反馈太频繁')
-    expect(page.wrapper.findAll('.feedback__thumb')).toHaveLength(1)
+    expect(page.wrapper.findAll('.picked-pictures__thumb')).toHaveLength(1)
   })
 
   it('takes three pictures at most, asks only for the room left, and previews and removes by position', async () => {
@@ -111,18 +111,18 @@ describe('feedback form', () => {
     expect(page.wrapper.text()).toContain('3/3')
     expect(page.wrapper.find('[aria-label="添加图片"]').exists()).toBe(false)
 
-    await page.wrapper.findAll('.feedback__thumb img')[1].trigger('click')
+    await page.wrapper.findAll('.picked-pictures__thumb img')[1].trigger('click')
     expect(pics.state.previews).toEqual([{ urls: ['blob:1', 'blob:2', 'blob:3'], current: 1 }])
 
-    await page.wrapper.findAll('.feedback__close')[0].trigger('click')
-    expect(page.wrapper.findAll('.feedback__thumb img').map((i) => i.attributes('src'))).toEqual(['blob:2', 'blob:3'])
+    await page.wrapper.findAll('.picked-pictures__remove')[0].trigger('click')
+    expect(page.wrapper.findAll('.picked-pictures__thumb img').map((i) => i.attributes('src'))).toEqual(['blob:2', 'blob:3'])
     expect(page.wrapper.find('[aria-label="添加图片"]').exists()).toBe(true)
   })
 
   it('gives back each picture address once it is no longer shown: removed, sent, or left with the page', async () => {
     const page = await open()
     await page.addPictures('blob:1', 'blob:2')
-    await page.wrapper.findAll('.feedback__close')[0].trigger('click')
+    await page.wrapper.findAll('.picked-pictures__remove')[0].trigger('click')
     expect(pics.state.released).toEqual(['blob:1'])
     await page.fill('图片说明', '13800138000')
     await page.submit()

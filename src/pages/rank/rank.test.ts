@@ -57,8 +57,8 @@ describe('the ranking page', () => {
     expect(rank.names()).toEqual(['畅销榜', '新书榜'])
     expect(rank.selected()).toBe('畅销榜')
     expect(rank.asked()).toEqual([1])
-    expect(rank.cards()[0].find('.book-info__rank').text()).toBe('1')
-    expect(rank.cards()[2].find('.book-info__rank').classes()).toContain('book-info__rank--3')
+    expect(rank.cards()[0].find('.book-row__rank').text()).toBe('1')
+    expect(rank.cards()[2].find('.book-row__rank').classes()).toContain('book-row__rank--3')
     expect(rank.logs()).toEqual([
       expect.objectContaining({ action: 0, book_id: Array.from({ length: 100 }, (_, i) => 101 + i), navigator_id: 1, page_type: 108 }),
     ])
@@ -74,7 +74,7 @@ describe('the ranking page', () => {
     scroller.scrollTop = 100 * 60
     scroller.dispatchEvent(new Event('scroll'))
     await flushPromises()
-    expect(rank.cards().at(-1)!.find('.book-info__rank').text()).toBe('100')
+    expect(rank.cards().at(-1)!.find('.book-row__rank').text()).toBe('100')
     await rank.endReached()
     expect(rank.asked()).toEqual([1])
     expect(wrapper!.find('.tab-list__end').text()).toBe('没有更多了')

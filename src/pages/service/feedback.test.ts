@@ -58,7 +58,7 @@ async function open(address = '/pages/service/feedback', user: UserInfo = { id: 
     phoneField: () => wrapper.get('input').element as HTMLInputElement,
     contentField: () => wrapper.get('textarea').element as HTMLTextAreaElement,
     submitButton: () => wrapper.get('.complaint__submit'),
-    thumbs: () => wrapper.findAll('.complaint__thumb img').map((i) => i.attributes('src')),
+    thumbs: () => wrapper.findAll('.picked-pictures__thumb img').map((i) => i.attributes('src')),
     async choose(index: number) {
       await wrapper.findAll('.complaint__type')[index].trigger('click')
     },
@@ -221,10 +221,10 @@ describe('complaints page: the form', () => {
     expect(page.thumbs()).toEqual(['blob:1', 'blob:2', 'blob:3'])
     expect(page.wrapper.find('[aria-label="添加图片"]').exists()).toBe(false)
 
-    await page.wrapper.findAll('.complaint__thumb img')[2].trigger('click')
+    await page.wrapper.findAll('.picked-pictures__thumb img')[2].trigger('click')
     expect(pics.state.previews).toEqual([{ urls: ['blob:1', 'blob:2', 'blob:3'], current: 2 }])
 
-    await page.wrapper.findAll('.complaint__close')[0].trigger('click')
+    await page.wrapper.findAll('.picked-pictures__remove')[0].trigger('click')
     expect(page.thumbs()).toEqual(['blob:2', 'blob:3'])
     expect(pics.state.released).toEqual(['blob:1'])
     await page.addPictures('blob:5')
@@ -303,7 +303,7 @@ describe('complaints page: submitting', () => {
     await page.submitButton().trigger('click')
     expect(overlays.loading).not.toBeNull()
     await page.submitButton().trigger('click')
-    await page.wrapper.get('.complaint__close').trigger('click')
+    await page.wrapper.get('.picked-pictures__remove').trigger('click')
     expect(page.thumbs()).toEqual(['blob:a'])
     release()
     await flushPromises()

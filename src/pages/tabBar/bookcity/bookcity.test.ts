@@ -345,7 +345,7 @@ describe('controls', () => {
     expect(top().queryText).toBe('book_id=80&navigator_id=1&skeleton_id=108')
     core.nav.navigateBack()
     stats.events.length = 0
-    await ranking.find('.skeleton-type11__more').trigger('click')
+    await ranking.find('.section-title__side').trigger('click')
     expect(stats.names()).toEqual([])
     expect(top().route).toBe('pages/rank/rank')
   })

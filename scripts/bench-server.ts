@@ -1,0 +1,77 @@
+/**
+ * What the benchmarks share to measure the app on this machine: building it, and the
+ * development server started on a free port with a fresh demo database of its own, given
+ * back once it answers (or with its output, when it stops or stays silent).
+ */
+import { spawn, spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** The project's folder. */
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+
+/** Builds the app into dist/ (as `npm run build` does); a failed build stops the benchmark. */
+export function buildApp(): void {
+  console.log('building the app ...')
+  const built = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  if (built.status !== 0) throw new Error('the app did not build')
+}
+
+/** A port nobody listens on now. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      server.close(() => (address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port'))))
+    })
+  })
+}
+
+export interface BenchServer {
+  base: string
+  /** Stops the server and removes its data folder. */
+  stop: () => void
+}
+
+/**
+ * Starts the development server (demo mode) on a free port with a fresh data folder, and
+ * waits up to a minute for its session start to answer. `env` adds settings (READS_PER_MINUTE ...).
+ */
+export async function startServer(env: Record<string, string> = {}): Promise<BenchServer> {
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-'))
+  let output = ''
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DEMO: '1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  child.stdout?.on('data', (d: Buffer) => (output += d.toString()))
+  child.stderr?.on('data', (d: Buffer) => (output += d.toString()))
+  const base = `http://127.0.0.1:${port}`
+  const stop = () => {
+    child.kill('SIGTERM')
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  const deadline = Date.now() + 60_000
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) {
+      stop()
+      throw new Error(`the development server stopped (exit ${child.exitCode}):\n${output}`)
+    }
+    try {
+      const res = await fetch(`${base}/app/api/start`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+      if (res.ok) return { base, stop }
+    } catch {
+      /* not listening yet */
+    }
+    await new Promise((r) => setTimeout(r, 250))
+  }
+  stop()
+  throw new Error(`the development server did not answer within 60 s:\n${output}`)
+}
