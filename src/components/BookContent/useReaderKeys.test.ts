@@ -54,6 +54,10 @@ describe('reader keys', () => {
   it('leaves keys alone in a text field, under an open sheet, while another page is on top, and for keys it does not use', () => {
     const { keys, pages, flags, reader } = setup()
     expect(keys.press(' ', { inField: true })).toBe(false)
+    // a focused button takes the space bar; the arrows still turn
+    expect(keys.press(' ', { onControl: true })).toBe(false)
+    expect(keys.press('ArrowRight', { onControl: true })).toBe(true)
+    pages.length = 0
     expect(keys.press('Enter')).toBe(false)
     flags.enabled = false
     expect(keys.press('ArrowRight')).toBe(false)

@@ -48,7 +48,8 @@ export function useReaderKeys({ enabled, pageMode, goPage, scrollScreen, keys = 
   const stopListening = keys().onKey((press) => {
     if (press.inField || !shown.value || !enabled()) return
     const turn = keyTurn(press, volumeKeyTurn.value)
-    if (!turn) return
+    // The space bar on a focused button presses the button, as everywhere else.
+    if (!turn || (press.onControl && (press.key === ' ' || press.key === 'Spacebar'))) return
     press.preventDefault()
     if (pageMode()) goPage(turn === 'back' ? 'prev' : 'next')
     else scrollScreen(turn)

@@ -22,7 +22,7 @@ export function createFakeKeys({ volumeKeys = false } = {}) {
       // Volume keys reach the app only while captured.
       if (key.startsWith('AudioVolume') && !state.captured) return false
       let prevented = false
-      const press: KeyPress = { key, shiftKey: false, repeat: false, inField: false, ...init, preventDefault: () => (prevented = true) }
+      const press: KeyPress = { key, shiftKey: false, repeat: false, inField: false, onControl: false, ...init, preventDefault: () => (prevented = true) }
       for (const l of [...listeners]) l(press)
       return prevented
     },

@@ -4,6 +4,7 @@ import { fakeVolumeButtons, missing } from '@/test/capacitorFakes'
 import { setLogSink } from '@/common/logger'
 import type { KeyPress } from './types'
 import { createNativeKeys } from './native'
+import { webKeys } from './web'
 
 const WATCH = 'watchVolume {"suppressVolumeIndicator":true,"disableSystemVolumeHandler":true}'
 
@@ -104,5 +105,22 @@ describe('keys in the phone app', () => {
     expect(log.join('\n')).toMatch(/无法使用音量键/)
     // Nothing watched, nothing to release.
     expect(log.join('\n')).not.toMatch(/释放音量键失败/)
+  })
+})
+
+describe('keys in a browser', () => {
+  it.each([
+    ['the page', '<p>正文</p>', 'p', { inField: false, onControl: false }],
+    ['a text field', '<textarea></textarea>', 'textarea', { inField: true, onControl: false }],
+    ['a button', '<button type="button"><span>下一章</span></button>', 'span', { inField: false, onControl: true }],
+    ['a switch', '<div role="switch"></div>', 'div', { inField: false, onControl: true }],
+  ])('tells a press on %s for what it is', (_n, html, selector, expected) => {
+    document.body.innerHTML = html
+    const presses: KeyPress[] = []
+    const stop = webKeys.onKey((press) => presses.push(press))
+    document.querySelector(selector)!.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }))
+    stop()
+    document.body.innerHTML = ''
+    expect(presses).toEqual([expect.objectContaining(expected)])
   })
 })

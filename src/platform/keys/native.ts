@@ -25,6 +25,7 @@ function volumePress(direction: VolumeButtonsResult['direction']): KeyPress {
     shiftKey: false,
     repeat: false,
     inField: false,
+    onControl: false,
     // The plug-in has already kept the volume as it was.
     preventDefault: () => {},
   }

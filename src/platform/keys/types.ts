@@ -11,6 +11,8 @@ export interface KeyPress {
   repeat: boolean
   /** The press happened while a text field had the focus: it is the field's, not the reader's. */
   inField: boolean
+  /** The press happened while a button, link or other control had the focus: its space bar presses the control. */
+  onControl: boolean
   /** Keeps the platform from acting on the key itself (scrolling the page, changing the volume). */
   preventDefault(): void
 }

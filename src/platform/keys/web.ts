@@ -1,6 +1,11 @@
 /** Keys in a browser: the document's key presses. A web page never receives the volume keys. */
 import type { KeyPress, KeyService } from './types'
 
+function onControl(target: EventTarget | null): boolean {
+  if (!target || typeof (target as Element).closest !== 'function') return false
+  return (target as Element).closest('button, a[href], summary, [role="button"], [role="switch"], [role="checkbox"], [role="radio"], [role="tab"], [role="option"]') !== null
+}
+
 function inField(target: EventTarget | null): boolean {
   if (!target || typeof (target as Element).closest !== 'function') return false
   return (target as Element).closest('input, textarea, select, [contenteditable=""], [contenteditable="true"]') !== null
@@ -15,6 +20,7 @@ export const webKeys: KeyService = {
         shiftKey: e.shiftKey,
         repeat: e.repeat,
         inField: inField(e.target),
+        onControl: onControl(e.target),
         preventDefault: () => e.preventDefault(),
       }
       listener(press)
