@@ -45,6 +45,20 @@ describe('shell', () => {
     expect((bar.element as HTMLElement).style.display).toBe('none')
   })
 
+  it('keeps the tab bar beneath an overlay page over a tab page', async () => {
+    nav.register([{ path: 'pages/popup/popup', overlay: true, ownTopBar: true, component: page('popup') }])
+    const w = await shell()
+    const bar = w.find('.tab-bar').element as HTMLElement
+    nav.navigateTo('/pages/popup/popup')
+    await flushPromises()
+    const popup = w.findAll('.page-view').find((v) => v.text() === 'popup')!.element as HTMLElement
+    expect(bar.style.display).toBe('')
+    expect(Number(bar.style.zIndex)).toBeLessThan(Number(popup.style.zIndex))
+    nav.navigateBack()
+    await nextTick()
+    expect(bar.style.zIndex).toBe('')
+  })
+
   it('switches tabs from the tab bar', async () => {
     const w = await shell()
     await w.findAll('.tab-bar__item')[1].trigger('click')
