@@ -1,7 +1,9 @@
 /**
  * What the first screen (the shell and the bookshelf) loads: a production build's entry chunk,
  * the bookshelf's chunk, what they import statically, and their styles. Overlays, the icon font
- * and the pull-down refresh load only on first use, so none of them may be part of it.
+ * and the pull-down refresh load only on first use, Capacitor's code only in the phone app, the
+ * offline copy's worker after the first screen, so none of them may be part of it; its small
+ * icons come inside its code rather than as requests of their own.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -16,11 +18,12 @@ interface Chunk {
   facadeModuleId: string | null
   imports: string[]
   moduleIds: string[]
+  code: string
   viteMetadata?: { importedCss: Set<string> }
 }
 
 let outDir = ''
-const screen = { modules: [] as string[], css: '' }
+const screen = { modules: [] as string[], css: '', code: '' }
 /** Every style sheet of the build, first screen or not. */
 let allCss = ''
 
@@ -46,6 +49,7 @@ beforeAll(async () => {
   visit(shelf)
   const loaded = [...files].map((f) => chunks.get(f)!)
   screen.modules = loaded.flatMap((c) => c.moduleIds)
+  screen.code = loaded.map((c) => c.code).join('\n')
   screen.css = loaded.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]).map((f) => readFileSync(join(outDir, f), 'utf8')).join('\n')
 }, 60_000)
 
@@ -65,8 +69,20 @@ describe('the first screen', () => {
     ['the pull-down refresh', 'vant/es/pull-refresh/'],
     ['the icon', 'vant/es/icon/'],
     ['the privacy summary', '/src/components/PrivacyPrompt/'],
+    ["Capacitor's code", '/@capacitor/'],
+    ["the offline copy's worker", '/src/platform/offline/'],
+    ['the worker library', '/workbox-window/'],
   ])('leaves out %s', (_name, part) => {
     expect(screen.modules.filter((id) => id.includes(part))).toEqual([])
+  })
+
+  it.each([
+    ['the tab bar', '/src/assets/icons/tabbar/', 8],
+    ["the bookshelf's header and login block", '/src/assets/icons/bookcase/', 4],
+  ])('draws the icons of %s from its own code', (_name, folder, count) => {
+    expect(screen.modules.filter((id) => id.includes(folder))).toHaveLength(count)
+    expect(screen.code).not.toMatch(/\/static\/(tabbar|bookcase)\//)
+    expect(screen.code.match(/data:image\/svg\+xml/g)?.length ?? 0).toBeGreaterThanOrEqual(12)
   })
 
   it('finds every font in a file of its own, fetched only when a glyph of it is drawn', () => {

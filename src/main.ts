@@ -6,6 +6,7 @@ import { __toast } from '@/common/toast'
 import { navigator } from '@/platform/navigation'
 import { startApp } from '@/shell/lifecycle'
 import { whenAgreed } from '@/shell/privacy'
+import { afterFirstScreen } from '@/shell/firstScreen'
 import { whenPlatformReady } from '@/platform/select'
 // The app's colours, for every style sheet and for Vant's.
 import './styles/theme.css'
@@ -22,6 +23,9 @@ void whenPlatformReady(() => {
   // before the first render, so that an installation that has agreed never loads the prompt.
   whenAgreed(startApp)
   app.mount('#app')
-  // The offline copy of the app is no business of the first screen: its code comes after.
-  void import('@/platform/offline').then(({ registerAppWorker }) => registerAppWorker())
+  // The offline copy of the app is no business of the first screen: its code (and the worker's
+  // downloads) come once the first screen is up.
+  void afterFirstScreen()
+    .then(() => import('@/platform/offline'))
+    .then(({ registerAppWorker }) => registerAppWorker())
 })

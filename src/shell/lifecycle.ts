@@ -9,14 +9,12 @@ import { appLifecycle } from '@/platform/app'
 import { navigator, navigateTo, pageOnTop } from '@/platform/navigation'
 import { network } from '@/platform/network'
 import { screenService } from '@/platform/system'
+import { afterFirstScreen } from './firstScreen'
 import { startSession } from './sessionStart'
 
 export const NETWORK_PAGE = 'pages/setting/network'
 /** A drop of the connection must last this long before the network-lost page opens. */
 export const NETWORK_CHECK_DELAY = 1000
-
-/** The network-lost page's code is fetched after the first screen's answers, or after this long. */
-const NETWORK_PAGE_PRELOAD_LATEST = 2000
 
 let stopWatch: (() => void) | null = null
 
@@ -70,13 +68,10 @@ export function startApp(): void {
   void onShow()
   // The session starts now, while the entry page's code is still on its way (the page takes
   // the answers when it loads).
-  const start = startSession()
+  void startSession()
   // The network-lost page must open when the network is gone: load it while it is still there,
-  // once the first screen has what it needs (or a moment later at the latest).
-  const firstScreen = start.then((s) => (s.update ? undefined : s.shelf))
-  void Promise.race([firstScreen, new Promise((resolve) => setTimeout(resolve, NETWORK_PAGE_PRELOAD_LATEST))]).then(() =>
-    navigator.definition(NETWORK_PAGE)?.component?.().catch(() => undefined),
-  )
+  // once the first screen is up (or a moment later at the latest).
+  void afterFirstScreen().then(() => navigator.definition(NETWORK_PAGE)?.component?.().catch(() => undefined))
   navigator.start(ENTRY_PAGE)
   // Started without a network (the installed app keeps its own code): no change will come to
   // report the drop, so look once now.
