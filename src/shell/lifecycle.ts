@@ -4,11 +4,13 @@
  */
 import { ENTRY_PAGE } from '@/pages'
 import { logger } from '@/common/logger'
-import { refreshUser, useSessionStore } from '@/store'
+import { refreshUser, useSessionStore, type ActionPair } from '@/store'
 import { appLifecycle } from '@/platform/app'
 import { navigator, navigateTo, pageOnTop } from '@/platform/navigation'
 import { network } from '@/platform/network'
 import { screenService } from '@/platform/system'
+import { firstScreenCovers, shelfBookOf } from '@/components/ShelfList/shelf'
+import { preloadPictures } from '@/platform/pictures/preload'
 import { afterFirstScreen } from './firstScreen'
 import { startSession } from './sessionStart'
 
@@ -68,7 +70,14 @@ export function startApp(): void {
   void onShow()
   // The session starts now, while the entry page's code is still on its way (the page takes
   // the answers when it loads).
-  void startSession()
+  // The bookshelf's first covers go out as soon as its answer is in, before the page draws it;
+  // not when a page the app was opened at lies over the shelf.
+  let launched = false
+  const preloadCovers = ([, res]: ActionPair<'userShelf'>) => {
+    const list = res?.data?.list
+    if (!launched && Array.isArray(list)) preloadPictures(firstScreenCovers(list.map(shelfBookOf)))
+  }
+  void startSession(undefined, preloadCovers)
   // The network-lost page must open when the network is gone: load it while it is still there,
   // once the first screen is up (or a moment later at the latest).
   void afterFirstScreen().then(() => navigator.definition(NETWORK_PAGE)?.component?.().catch(() => undefined))
@@ -80,6 +89,7 @@ export function startApp(): void {
   // its code meanwhile, so it opens at once. Its files go out just after the session's
   // requests, which must not wait behind them.
   const link = navigator.launchLink()
+  launched = !!link
   if (link) setTimeout(() => void navigator.definition(link)?.component?.().catch(() => undefined), 0)
   appLifecycle.onShow(() => {
     void onShow()
