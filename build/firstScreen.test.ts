@@ -1,7 +1,9 @@
 /**
  * What the first screen (the shell and the bookshelf) loads: a production build's entry chunk,
  * the bookshelf's chunk, what they import statically, and their styles. Overlays, the icon font
- * and the pull-down refresh load only on first use, so none of them may be part of it.
+ * and the pull-down refresh load only on first use, Capacitor's code only in the phone app, the
+ * offline copy's worker after the first screen, so none of them may be part of it; its small
+ * icons come inside its code rather than as requests of their own.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -16,11 +18,14 @@ interface Chunk {
   facadeModuleId: string | null
   imports: string[]
   moduleIds: string[]
+  code: string
   viteMetadata?: { importedCss: Set<string> }
 }
 
 let outDir = ''
-const screen = { modules: [] as string[], css: '' }
+const screen = { modules: [] as string[], css: '', code: '' }
+/** What the reader adds to the shell when the app is opened at a chapter. */
+const chapterScreen = { modules: [] as string[] }
 /** Every style sheet of the build, first screen or not. */
 let allCss = ''
 
@@ -34,18 +39,26 @@ beforeAll(async () => {
     .join('\n')
   const chunks = new Map(outputs.filter((o): o is never => o.type === 'chunk').map((c: Chunk) => [c.fileName, c]))
   const entry = [...chunks.values()].find((c) => c.isEntry)
-  const shelf = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith('/src/pages/tabBar/bookcase/bookcase.vue'))
-  if (!entry || !shelf) throw new Error('the build has no entry or no bookshelf chunk')
-  const files = new Set<string>()
-  const visit = (c: Chunk) => {
-    if (files.has(c.fileName)) return
-    files.add(c.fileName)
-    for (const i of c.imports) visit(chunks.get(i)!)
+  const pageChunk = (page: string) => [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(`/src/pages/${page}.vue`))
+  const shelf = pageChunk('tabBar/bookcase/bookcase')
+  const reader = pageChunk('reader/reader')
+  if (!entry || !shelf || !reader) throw new Error('the build has no entry, bookshelf or reader chunk')
+  const closure = (...from: Chunk[]) => {
+    const found = new Set<string>()
+    const visit = (c: Chunk) => {
+      if (found.has(c.fileName)) return
+      found.add(c.fileName)
+      for (const i of c.imports) visit(chunks.get(i)!)
+    }
+    from.forEach(visit)
+    return found
   }
-  visit(entry)
-  visit(shelf)
+  const files = closure(entry, shelf)
+  const shell = closure(entry)
+  chapterScreen.modules = [...closure(reader)].filter((f) => !shell.has(f)).flatMap((f) => chunks.get(f)!.moduleIds)
   const loaded = [...files].map((f) => chunks.get(f)!)
   screen.modules = loaded.flatMap((c) => c.moduleIds)
+  screen.code = loaded.map((c) => c.code).join('\n')
   screen.css = loaded.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]).map((f) => readFileSync(join(outDir, f), 'utf8')).join('\n')
 }, 60_000)
 
@@ -65,8 +78,20 @@ describe('the first screen', () => {
     ['the pull-down refresh', 'vant/es/pull-refresh/'],
     ['the icon', 'vant/es/icon/'],
     ['the privacy summary', '/src/components/PrivacyPrompt/'],
+    ["Capacitor's code", '/@capacitor/'],
+    ["the offline copy's worker", '/src/platform/offline/'],
+    ['the worker library', '/workbox-window/'],
   ])('leaves out %s', (_name, part) => {
     expect(screen.modules.filter((id) => id.includes(part))).toEqual([])
+  })
+
+  it.each([
+    ['the tab bar', '/src/assets/icons/tabbar/', 8],
+    ["the bookshelf's header and login block", '/src/assets/icons/bookcase/', 4],
+  ])('draws the icons of %s from its own code', (_name, folder, count) => {
+    expect(screen.modules.filter((id) => id.includes(folder))).toHaveLength(count)
+    expect(screen.code).not.toMatch(/\/static\/(tabbar|bookcase)\//)
+    expect(screen.code.match(/data:image\/svg\+xml/g)?.length ?? 0).toBeGreaterThanOrEqual(12)
   })
 
   it('finds every font in a file of its own, fetched only when a glyph of it is drawn', () => {
@@ -77,5 +102,25 @@ describe('the first screen', () => {
   it('carries no icon font and no overlay styles', () => {
     // (the theme may set Vant's variables; no rule of these widgets may be there)
     expect(screen.css).not.toMatch(/@font-face|\.van-(icon|dialog|action-sheet|pull-refresh|loading)\b/)
+  })
+})
+
+describe('a chapter the app was opened at', () => {
+  it("holds the reader's page", () => {
+    expect(chapterScreen.modules.some((id) => id.endsWith('/src/pages/reader/reader.vue'))).toBe(true)
+  })
+
+  it.each([
+    ['the menus', '/src/components/BookContent/TopBar.vue'],
+    ['the settings panel', '/src/components/BookContent/ReaderSetting.vue'],
+    ['the side catalog', '/src/components/BookContent/SideCatalog.vue'],
+    ['the purchase sheets', '/src/components/BookContent/RechargeBottom.vue'],
+    ['the code dialog', '/src/components/BookContent/PopUp.vue'],
+    ["Vant's popup", 'vant/es/popup/'],
+    ["Vant's field", 'vant/es/field/'],
+    ["Vant's dialog", 'vant/es/dialog/'],
+    ["Vant's icon", 'vant/es/icon/'],
+  ])('loads %s only when first opened', (_name, part) => {
+    expect(chapterScreen.modules.filter((id) => id.includes(part))).toEqual([])
   })
 })

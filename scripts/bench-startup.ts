@@ -8,7 +8,8 @@
  *   bookshelf and on the reader opened by a launch address, each beside the static floor;
  * - navigation → shelf book names painted, on loopback without throttling (median of
  *   BENCH_LOOPBACK_RUNS, default 9), beside the page that calls start and shelf itself;
- * - the first screen's JavaScript and CSS (gzip, how much of it ran or applied) and its requests.
+ * - the first screen's JavaScript and CSS (gzip, how much of it ran or applied) and its requests
+ *   (pictures written into the code as data: addresses are no request and are not counted).
  *
  * Every run starts cold (no HTTP cache, no service worker) with the privacy summary agreed and a
  * device that has a session and books on its shelf (six added), the first one read. Chromium is the
@@ -227,7 +228,9 @@ async function runLighthouse(port: number, url: string): Promise<LighthouseRun> 
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
   const lcp = lhr.audits['largest-contentful-paint']?.numericValue
   if (typeof lcp !== 'number') throw new Error(`Lighthouse measured no largest paint for ${url}`)
-  const items = ((lhr.audits['network-requests']?.details as { items?: Record<string, unknown>[] } | undefined)?.items ?? []).map((item) => ({
+  const items = ((lhr.audits['network-requests']?.details as { items?: Record<string, unknown>[] } | undefined)?.items ?? [])
+    .filter((item) => !String(item.url).startsWith('data:'))
+    .map((item) => ({
     url: String(item.url),
     resourceType: String(item.resourceType ?? ''),
     transferSize: Number(item.transferSize) || 0,

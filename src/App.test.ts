@@ -5,6 +5,7 @@ import App from './App.vue'
 import { createNavigator, installNavigator, setNavigationBarTitle } from '@/platform/navigation'
 import { createFakeHistory } from '@/platform/navigation/fake'
 import { agree, privacy, refuse, whenAgreed } from '@/shell/privacy'
+import { tabs } from '@/components/TabBar/tabs'
 
 const page = (name: string) => async () => defineComponent({ render: () => h('p', name) })
 let nav: ReturnType<typeof createNavigator>
@@ -38,7 +39,8 @@ describe('shell', () => {
     const w = await shell()
     const bar = w.find('.tab-bar')
     expect(bar.findAll('.tab-bar__text').map((t) => t.text())).toEqual(['书架', '书城', '分类', '我的'])
-    expect(bar.find('.tab-bar__item--active img').attributes('src')).toBe('/static/tabbar/bookcaseHL.svg')
+    expect(bar.find('.tab-bar__item--active img').attributes('src')).toBe(tabs[0].selectedIconPath)
+    expect(bar.findAll('.tab-bar__item:not(.tab-bar__item--active) img').map((i) => i.attributes('src'))).toEqual(tabs.slice(1).map((t) => t.iconPath))
     expect((bar.element as HTMLElement).style.display).toBe('')
     nav.navigateTo('/pages/login/login')
     await nextTick()

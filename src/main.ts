@@ -6,6 +6,7 @@ import { __toast } from '@/common/toast'
 import { navigator } from '@/platform/navigation'
 import { startApp } from '@/shell/lifecycle'
 import { whenAgreed } from '@/shell/privacy'
+import { afterFirstScreen } from '@/shell/firstScreen'
 import { whenPlatformReady } from '@/platform/select'
 // The app's colours, for every style sheet and for Vant's.
 import './styles/theme.css'
@@ -21,7 +22,13 @@ void whenPlatformReady(() => {
   // Nothing starts (no session, no request) before the privacy summary is agreed to. Asked
   // before the first render, so that an installation that has agreed never loads the prompt.
   whenAgreed(startApp)
-  app.mount('#app')
-  // The offline copy of the app is no business of the first screen: its code comes after.
-  void import('@/platform/offline').then(({ registerAppWorker }) => registerAppWorker())
+  // The session's requests go out first: drawn at once, the entry page would send its files
+  // ahead of them (the session start waits a moment for the device's identity) and take the
+  // few connections a browser keeps to one server.
+  setTimeout(() => app.mount('#app'), 0)
+  // The offline copy of the app is no business of the first screen: its code (and the worker's
+  // downloads) come once the first screen is up.
+  void afterFirstScreen()
+    .then(() => import('@/platform/offline'))
+    .then(({ registerAppWorker }) => registerAppWorker())
 })

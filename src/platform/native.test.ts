@@ -6,7 +6,7 @@ import { Directory } from '@capacitor/filesystem'
 import { fakeNativePlugins, fakeNetworkPlugin, fakePreferences, listenerHub, missing } from '@/test/capacitorFakes'
 import { setLogSink } from '@/common/logger'
 import { answerActionSheet, overlays } from './ui'
-import { whenPlatformReady } from './select'
+import { bridgeSaysNative, whenPlatformReady } from './select'
 import { installNativeServices } from './nativeServices'
 import { appLifecycle, installAppLifecycle, webApp } from './app'
 import { createNativeApp } from './app/native'
@@ -57,6 +57,15 @@ afterEach(() => {
 })
 
 describe('platform selection', () => {
+  it.each([
+    ['a browser (no bridge)', {}, false],
+    ["Capacitor's web side without the bridge", { Capacitor: { isNativePlatform: () => false } }, false],
+    ['an object of that name that is no bridge', { Capacitor: {} }, false],
+    ["the phone app's bridge", { Capacitor: { isNativePlatform: () => true } }, true],
+  ])('asks the bridge whether it runs in the phone app: %s', (_name, host, expected) => {
+    expect(bridgeSaysNative(host)).toBe(expected)
+  })
+
   it('starts at once in a browser, without loading the plug-ins', async () => {
     const installNative = vi.fn(async () => {})
     const start = vi.fn()

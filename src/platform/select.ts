@@ -3,7 +3,6 @@
  * says native) the plug-in implementations are loaded and installed before anything starts;
  * in a browser the web implementations are already in place and the app starts at once.
  */
-import { Capacitor } from '@capacitor/core'
 import { logger } from '@/common/logger'
 
 export interface PlatformChoice {
@@ -11,8 +10,17 @@ export interface PlatformChoice {
   installNative(): Promise<void>
 }
 
+/**
+ * The phone app's web view runs Capacitor's bridge before any page script and leaves its
+ * object on the window; a browser has none. Asked of the bridge itself, so that Capacitor's
+ * own code (with the plug-in services) is loaded only in the phone app.
+ */
+export function bridgeSaysNative(host: { Capacitor?: { isNativePlatform?: () => boolean } } = globalThis as never): boolean {
+  return host.Capacitor?.isNativePlatform?.() === true
+}
+
 const capacitorChoice: PlatformChoice = {
-  isNative: () => Capacitor.isNativePlatform(),
+  isNative: () => bridgeSaysNative(),
   installNative: () => import('./nativeServices').then((m) => m.installNativeServices()),
 }
 

@@ -6,6 +6,9 @@ import { pages } from '@/pages'
 import { setupCore } from '@/test/harness'
 import { envelope, transportFailure } from '@/platform/http/fake'
 import { useSessionStore } from '@/store'
+import { preloadPictures } from '@/platform/pictures/preload'
+
+vi.mock('@/platform/pictures/preload', () => ({ preloadPictures: vi.fn() }))
 
 let core: ReturnType<typeof setupCore>
 const routes = () => core.nav.getCurrentPages().map((p) => p.route)
@@ -109,5 +112,19 @@ describe('start', () => {
     expect(loadReader).toHaveBeenCalledTimes(1)
     // the reader itself opens only over the entry page, once the session is there
     expect(routes()).toEqual(['pages/tabBar/bookcase/bookcase'])
+  })
+
+  it.each([
+    ['on the bookshelf', '', [['/c/1.jpg', '/c/2.jpg', '/c/3.jpg', '/c/4.jpg']]],
+    ['not under a page the app was opened at', '#/pages/reader/reader?book_id=3&type=1&number=7', []],
+  ])("fetches the shelf's first covers as soon as its answer is in, %s", async (_name, address, expected) => {
+    vi.mocked(preloadPictures).mockClear()
+    const shelf = [1, 2, 3, 4, 5].map((id) => ({ id, img_url: `/c/${id}.jpg`, last_read: { number: id === 1 ? 2 : 0 } }))
+    core = setupCore((call) => (call.url.endsWith('/app/user/shelf') ? envelope(200, { list: shelf }) : envelope(200, {})), address)
+    core.nav.register(pages.map((p) => ({ ...p, component: () => new Promise<never>(() => {}) })))
+    startApp()
+    await vi.advanceTimersByTimeAsync(0)
+    await flushPromises()
+    expect(vi.mocked(preloadPictures).mock.calls).toEqual(expected.map((urls) => [urls]))
   })
 })

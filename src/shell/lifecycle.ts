@@ -4,19 +4,19 @@
  */
 import { ENTRY_PAGE } from '@/pages'
 import { logger } from '@/common/logger'
-import { refreshUser, useSessionStore } from '@/store'
+import { refreshUser, useSessionStore, type ActionPair } from '@/store'
 import { appLifecycle } from '@/platform/app'
 import { navigator, navigateTo, pageOnTop } from '@/platform/navigation'
 import { network } from '@/platform/network'
 import { screenService } from '@/platform/system'
+import { firstScreenCovers, shelfBookOf } from '@/components/ShelfList/shelf'
+import { preloadPictures } from '@/platform/pictures/preload'
+import { afterFirstScreen } from './firstScreen'
 import { startSession } from './sessionStart'
 
 export const NETWORK_PAGE = 'pages/setting/network'
 /** A drop of the connection must last this long before the network-lost page opens. */
 export const NETWORK_CHECK_DELAY = 1000
-
-/** The network-lost page's code is fetched after the first screen's answers, or after this long. */
-const NETWORK_PAGE_PRELOAD_LATEST = 2000
 
 let stopWatch: (() => void) | null = null
 
@@ -70,13 +70,17 @@ export function startApp(): void {
   void onShow()
   // The session starts now, while the entry page's code is still on its way (the page takes
   // the answers when it loads).
-  const start = startSession()
+  // The bookshelf's first covers go out as soon as its answer is in, before the page draws it;
+  // not when a page the app was opened at lies over the shelf.
+  let launched = false
+  const preloadCovers = ([, res]: ActionPair<'userShelf'>) => {
+    const list = res?.data?.list
+    if (!launched && Array.isArray(list)) preloadPictures(firstScreenCovers(list.map(shelfBookOf)))
+  }
+  void startSession(undefined, preloadCovers)
   // The network-lost page must open when the network is gone: load it while it is still there,
-  // once the first screen has what it needs (or a moment later at the latest).
-  const firstScreen = start.then((s) => (s.update ? undefined : s.shelf))
-  void Promise.race([firstScreen, new Promise((resolve) => setTimeout(resolve, NETWORK_PAGE_PRELOAD_LATEST))]).then(() =>
-    navigator.definition(NETWORK_PAGE)?.component?.().catch(() => undefined),
-  )
+  // once the first screen is up (or a moment later at the latest).
+  void afterFirstScreen().then(() => navigator.definition(NETWORK_PAGE)?.component?.().catch(() => undefined))
   navigator.start(ENTRY_PAGE)
   // Started without a network (the installed app keeps its own code): no change will come to
   // report the drop, so look once now.
@@ -85,6 +89,7 @@ export function startApp(): void {
   // its code meanwhile, so it opens at once. Its files go out just after the session's
   // requests, which must not wait behind them.
   const link = navigator.launchLink()
+  launched = !!link
   if (link) setTimeout(() => void navigator.definition(link)?.component?.().catch(() => undefined), 0)
   appLifecycle.onShow(() => {
     void onShow()

@@ -35,8 +35,11 @@ const started = new WeakMap<Store, Promise<SessionStart>>()
 /** The shelf is always asked for from its first page. */
 export const START_SHELF_PAGE = 0
 
-/** Starts the session once per run and returns it; a later call returns the running one. */
-export function startSession(store: Store = useSessionStore()): Promise<SessionStart> {
+/**
+ * Starts the session once per run and returns it; a later call returns the running one.
+ * `onShelf` (of the call that starts it) sees the shelf's answer first, before any page does.
+ */
+export function startSession(store: Store = useSessionStore(), onShelf?: (answer: ActionPair<'userShelf'>) => void): Promise<SessionStart> {
   const running = started.get(store)
   if (running) return running
   const session = store.appLogin()
@@ -46,7 +49,9 @@ export function startSession(store: Store = useSessionStore()): Promise<SessionS
     // A start that reached no server is not kept: the next call starts afresh.
     if (unreached) started.delete(store)
     if (update) return { update, unreached }
-    return { update: null, unreached, user: store.userIndex(), shelf: store.userShelf({ currentPage: START_SHELF_PAGE }) }
+    const shelf = store.userShelf({ currentPage: START_SHELF_PAGE })
+    if (onShelf) void shelf.then(onShelf)
+    return { update: null, unreached, user: store.userIndex(), shelf }
   })
   started.set(store, start)
   return start

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import ShelfList from './ShelfList.vue'
-import { shelfBookOf, shelfTag, type ShelfBook } from './shelf'
+import { firstScreenCovers, shelfBookOf, shelfTag, type ShelfBook } from './shelf'
 
 const book = (over: Partial<ShelfBook> = {}): ShelfBook => ({
   id: 1,
@@ -37,6 +37,18 @@ describe('shelfBookOf', () => {
     const b = shelfBookOf({ id: 4, name: 'n', img_url: 'u', summary: 's', last_read: lastRead, chapter_num: 9, is_recommend: 0, is_update: 1, free_status: 0, lead: 'x' })
     expect(Object.keys(b)).toEqual(['id', 'name', 'img_url', 'last_read', 'chapter_num', 'is_recommend', 'is_update', 'free_status'])
     expect(b.last_read).toEqual({ number: 2, name: 'c' })
+  })
+})
+
+describe('firstScreenCovers', () => {
+  const cover = (id: number, read: number | undefined, img = `/c/${id}.jpg`) => ({ img_url: img, last_read: { number: read } })
+  it.each([
+    ['an empty shelf', [], []],
+    ['a first book read: its block and the next three', [cover(1, 4), cover(2, 0), cover(3, 0), cover(4, 0), cover(5, 0)], ['/c/1.jpg', '/c/2.jpg', '/c/3.jpg', '/c/4.jpg']],
+    ['no book read: the first row', [cover(1, 0), cover(2, undefined), cover(3, 0), cover(4, 0)], ['/c/1.jpg', '/c/2.jpg', '/c/3.jpg']],
+    ['a book without a cover is skipped', [cover(1, 0, ''), cover(2, 0)], ['/c/2.jpg']],
+  ])('%s', (_name, shelf, expected) => {
+    expect(firstScreenCovers(shelf)).toEqual(expected)
   })
 })
 

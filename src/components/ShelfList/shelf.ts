@@ -40,3 +40,16 @@ export function shelfTag(book: Pick<ShelfBook, 'is_recommend' | 'is_update' | 'f
 
 /** The chapter last read, 0 when never read. */
 export const lastReadNumber = (book: Pick<ShelfBook, 'last_read'>): number => toNumber(book.last_read?.number)
+
+/** The covers of the grid's first row are the first screen's largest pictures. */
+export const FIRST_SCREEN_COVERS = 3
+
+/**
+ * The covers the bookshelf shows on its first screen, for a shelf in its order: the last-read
+ * block's (the first book, once read) and the grid's first row (the books after it).
+ */
+export function firstScreenCovers(shelf: readonly Pick<ShelfBook, 'img_url' | 'last_read'>[]): string[] {
+  const read = shelf.length > 0 && lastReadNumber(shelf[0]) !== 0
+  const grid = read ? shelf.slice(1) : shelf
+  return [...(read ? [shelf[0]] : []), ...grid.slice(0, FIRST_SCREEN_COVERS)].map((b) => b.img_url).filter(Boolean)
+}

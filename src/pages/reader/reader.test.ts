@@ -71,6 +71,9 @@ async function openReader(query: string, answers: Record<string, HttpOutcome | (
 async function settle(ms = 0) {
   await vi.advanceTimersByTimeAsync(ms)
   await vi.advanceTimersByTimeAsync(0)
+  // the menus, sheets and dialogs load on first use
+  await vi.dynamicImportSettled()
+  await vi.advanceTimersByTimeAsync(0)
 }
 
 const text = (w: VueWrapper) => w.find('[data-test=scroll-mode]').text()
@@ -318,6 +321,7 @@ describe('menus and side catalog', () => {
   it('a tap on the text shows the menus out of full screen, another hides them and closes the top bar’s menu', async () => {
     const r = await reader('?book_id=7&type=1&number=3')
     await r.wrapper.find('.reader__flow').trigger('click')
+    await settle()
     expect(r.wrapper.find('.top-bar').exists()).toBe(true)
     expect(r.screen.fullscreen.at(-1)).toBe(false)
     await r.wrapper.find('.top-bar [aria-label=更多]').trigger('click')
@@ -366,6 +370,7 @@ describe('preferences', () => {
     const root = r.wrapper.find('.reader').element as HTMLElement
     expect(root.style.color).toMatch(/#FFFFFF|rgb\(255, 255, 255\)/i)
     await r.wrapper.find('.reader__flow').trigger('click')
+    await settle()
     const night = r.wrapper.findAll('.reader-setting__item')[2]
     expect(night.text()).toBe('白天')
     await night.trigger('click')
@@ -377,6 +382,7 @@ describe('preferences', () => {
     storage.set(Config_Font_Size, 28)
     const r = await reader('?book_id=7&type=1&number=3')
     await r.wrapper.find('.reader__flow').trigger('click')
+    await settle()
     await r.wrapper.findAll('.reader-setting__item')[3].trigger('click')
     const plus = r.wrapper.find('[aria-label=放大字号]')
     await plus.trigger('click')
@@ -389,6 +395,7 @@ describe('preferences', () => {
   it('switch the reading mode, keep both layouts, and store it', async () => {
     const r = await reader('?book_id=7&type=1&number=3')
     await r.wrapper.find('.reader__flow').trigger('click')
+    await settle()
     await r.wrapper.findAll('.reader-setting__item')[3].trigger('click')
     const [scrollMode, pageMode] = r.wrapper.findAll('.reader-setting__mode')
     await pageMode.trigger('click')

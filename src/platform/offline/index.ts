@@ -7,8 +7,8 @@
  * A worker that arrives while the app runs waits for the next start.
  * The phone app has its code inside its package and registers no worker.
  */
-import { Capacitor } from '@capacitor/core'
 import { logger } from '@/common/logger'
+import { bridgeSaysNative } from '@/platform/select'
 
 /** The parts of workbox-window's `Workbox` this module uses. */
 export interface AppWorker {
@@ -28,7 +28,7 @@ export interface WorkerHost {
 const browserHost: WorkerHost = {
   supported: () =>
     import.meta.env.PROD &&
-    !Capacitor.isNativePlatform() &&
+    !bridgeSaysNative() &&
     typeof navigator !== 'undefined' &&
     'serviceWorker' in navigator,
   create: (url) => import('workbox-window').then(({ Workbox }) => new Workbox(url, { scope: import.meta.env.BASE_URL })),

@@ -9,6 +9,7 @@ import { installOneTap, oneTap } from '@/platform/onetap'
 import { createFakeOneTap } from '@/platform/onetap/fake'
 import { pages } from '@/pages'
 import { useSessionStore } from '@/store'
+import { firstScreenSaidUp, resetFirstScreen } from '@/shell/firstScreen'
 
 const BOOKCASE = 'pages/tabBar/bookcase/bookcase'
 type Answers = Partial<Record<string, () => HttpOutcome>>
@@ -73,6 +74,7 @@ const routes = () => core.nav.getCurrentPages().map((p) => p.route)
 const logs = () => core.http.to('/appbooklog.php').map((c) => c.body as Record<string, unknown>)
 
 beforeEach(() => {
+  resetFirstScreen()
   events.length = 0
   gates = {}
   installOneTap(createFakeOneTap({ verifyEnable: false }).service)
@@ -212,6 +214,43 @@ describe('shelf', () => {
     core.nav.navigateBack()
     await flushPromises()
     expect(core.http.to('/app/user/shelf')).toHaveLength(2)
+  })
+})
+
+describe('first screen', () => {
+  const six = [book(1, 5), book(2, 0), book(3, 0), book(4, 0), book(5, 0), book(6, 0)]
+  const covers = (w: VueWrapper) =>
+    w.findAll('.shelf-list__img').map((i) => `${i.attributes('loading')}/${i.attributes('fetchpriority')}`)
+
+  it("fetches the first row's covers at once and first, and is up once they have come (or failed)", async () => {
+    const w = await open({ '/app/user/shelf': () => envelope(200, { list: six }) })
+    expect(covers(w)).toEqual(['eager/high', 'eager/high', 'eager/high', 'lazy/auto', 'lazy/auto'])
+    expect(w.find('.bookcase__last-cover').attributes('loading')).toBe('eager')
+    const imgs = w.findAll('.shelf-list__img')
+    await imgs[0].trigger('load')
+    await imgs[3].trigger('load')
+    await imgs[1].trigger('error')
+    expect(firstScreenSaidUp()).toBe(false)
+    await imgs[2].trigger('load')
+    expect(firstScreenSaidUp()).toBe(true)
+  })
+
+  it('is up with the answer when there is no cover in the grid', async () => {
+    await open({ '/app/user/shelf': () => envelope(200, { list: [book(1, 3)] }) })
+    expect(firstScreenSaidUp()).toBe(true)
+  })
+
+  it('fetches no cover at once while another page lies over the shelf (a chapter the app was opened at)', async () => {
+    const answerShelf = gate('/app/user/shelf')
+    const w = await open({ '/app/user/shelf': () => envelope(200, { list: six }) })
+    core.nav.navigateTo('/pages/reader/reader?book_id=2')
+    expect(routes()).toEqual([BOOKCASE, 'pages/reader/reader'])
+    answerShelf()
+    await settle()
+    expect(covers(w)).toEqual(Array(5).fill('lazy/auto'))
+    expect(w.find('.bookcase__last-cover').attributes('loading')).toBe('lazy')
+    for (const img of w.findAll('.shelf-list__img')) await img.trigger('load')
+    expect(firstScreenSaidUp()).toBe(false)
   })
 })
 

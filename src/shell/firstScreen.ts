@@ -1,0 +1,42 @@
+/**
+ * The first screen's own requests come first. What it does not show (the offline copy's
+ * worker, the network-lost page's code) waits until it is up: the bookshelf's answers in and
+ * the covers of its first row drawn, or a moment after the start at the latest (a chapter
+ * the app was opened at, a shelf that never answers).
+ */
+
+/** How long after the start the rest goes out at the latest. */
+export const FIRST_SCREEN_LATEST = 2000
+
+let up: Promise<void> | null = null
+let markUp: () => void = () => {}
+/** The entry page has said it is up (the latest moment passing does not count). */
+let saidUp = false
+
+/** Resolves once the first screen is up (or the latest moment has come). */
+export function afterFirstScreen(): Promise<void> {
+  up ??= new Promise<void>((resolve) => {
+    markUp = resolve
+    setTimeout(resolve, FIRST_SCREEN_LATEST)
+  })
+  return up
+}
+
+/** Called by the entry page once what it shows first is drawn; later calls change nothing. */
+export function firstScreenUp(): void {
+  void afterFirstScreen()
+  saidUp = true
+  markUp()
+}
+
+/** Whether the entry page has said its first screen is up. */
+export function firstScreenSaidUp(): boolean {
+  return saidUp
+}
+
+/** For tests: the next run of the app starts with its first screen still to come. */
+export function resetFirstScreen(): void {
+  up = null
+  saidUp = false
+  markUp = () => {}
+}
