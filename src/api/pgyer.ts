@@ -8,7 +8,7 @@ import { answerBody, logger } from '@/common/logger'
 import { settings } from '@/common/settings'
 import { __toast } from '@/common/toast'
 import { http } from '@/platform/http'
-import { hideLoading, showLoading } from '@/platform/ui'
+import { hideLoading, showLoading, toastLater } from '@/platform/ui'
 import { NETWORK_FAILURE, SERVICE_FALLBACK, parseJsonObject } from './request'
 import type { ResultError, ResultPair } from './types'
 import type { Tolerant, UpdateInfo as UpdateRecord } from '@contract'
@@ -52,7 +52,7 @@ export default async function pgyer({ params = {}, options = {} }: PgyerCall = {
     const answer = outcome.status === 200 ? parseJsonObject<PgyerAnswer>(outcome.body) : null
     logger.log('响应：', UPDATE_CHECK_PATH, outcome.status, ...answerBody(answer ?? outcome.body))
     if (answer) return [null, answer]
-    setTimeout(() => __toast(SERVICE_FALLBACK), ERROR_TOAST_DELAY)
+    toastLater(ERROR_TOAST_DELAY, () => __toast(SERVICE_FALLBACK))
     return [(parseJsonObject<PgyerAnswer>(outcome.body) ?? outcome.body) as ResultError, undefined]
   } finally {
     if (loading) hideLoading()

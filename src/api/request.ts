@@ -11,7 +11,7 @@ import { __toast } from '@/common/toast'
 import { deviceService } from '@/platform/device'
 import { http, type HttpOutcome, type UploadFile } from '@/platform/http'
 import { ConnectionCodes, network } from '@/platform/network'
-import { hideLoading, showLoading } from '@/platform/ui'
+import { hideLoading, showLoading, toastLater } from '@/platform/ui'
 import { navigateTo, openUncheckedAddress, pageOnTop } from '@/platform/navigation'
 import { StatusCodes, TOKEN_HEADER, tokenHeaderValue, type CommonParams, type RawUploadAnswer, type ResponseEnvelope } from '@contract'
 import type { ResultPair } from './types'
@@ -142,12 +142,12 @@ function followRedirect(target: string): void {
 /** The status rules shared by the three calls, for an answer that is not a success. */
 function failAnswer(kind: Kind, body: string): ResultPair<never> {
   if (!body) {
-    setTimeout(() => __toast(SERVICE_FALLBACK), ERROR_TOAST_DELAY)
+    toastLater(ERROR_TOAST_DELAY, () => __toast(SERVICE_FALLBACK))
     return [{}, undefined]
   }
   const envelope = parseJsonObject(body)
   if (!envelope) {
-    setTimeout(() => __toast(SERVICE_FALLBACK), ERROR_TOAST_DELAY)
+    toastLater(ERROR_TOAST_DELAY, () => __toast(SERVICE_FALLBACK))
     return [body, undefined]
   }
   const code = Number(envelope.statusCode)
@@ -166,7 +166,7 @@ function failAnswer(kind: Kind, body: string): ResultPair<never> {
     }
   } else if (code !== StatusCodes.mustPay && code !== StatusCodes.verify) {
     const message = typeof envelope.statusMessage === 'string' && envelope.statusMessage ? envelope.statusMessage : SERVICE_FALLBACK
-    setTimeout(() => __toast(message), ERROR_TOAST_DELAY)
+    toastLater(ERROR_TOAST_DELAY, () => __toast(message))
   }
   return [envelope, undefined]
 }

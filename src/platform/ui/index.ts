@@ -75,6 +75,18 @@ export function showToast(options: { title: string; icon?: ToastIcon; duration?:
   }, toast.duration)
 }
 
+/** Toasts that are to show a moment from now (a failed answer's message). */
+const pendingToasts = new Set<ReturnType<typeof setTimeout>>()
+
+/** Runs `show` (a toast) after `delay` ms, unless the overlays are cleared before then. */
+export function toastLater(delay: number, show: () => void): void {
+  const timer = setTimeout(() => {
+    pendingToasts.delete(timer)
+    show()
+  }, delay)
+  pendingToasts.add(timer)
+}
+
 export function hideToast(): void {
   clearTimeout(toastTimer)
   overlays.toast = null
@@ -164,6 +176,8 @@ export function answerActionSheet(tapIndex: number | null): void {
 
 /** Clears every overlay (tests, and the app quitting). */
 export function resetOverlays(): void {
+  for (const timer of pendingToasts) clearTimeout(timer)
+  pendingToasts.clear()
   hideToast()
   hideLoading()
   overlays.waiting = false
