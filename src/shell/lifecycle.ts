@@ -68,8 +68,6 @@ export function onHide(): void {
 export function startApp(): void {
   onLaunch()
   void onShow()
-  // The session starts now, while the entry page's code is still on its way (the page takes
-  // the answers when it loads).
   // The bookshelf's first covers go out as soon as its answer is in, before the page draws it;
   // not when a page the app was opened at lies over the shelf.
   let launched = false
@@ -77,6 +75,8 @@ export function startApp(): void {
     const list = res?.data?.list
     if (!launched && Array.isArray(list)) preloadPictures(firstScreenCovers(list.map(shelfBookOf)))
   }
+  // The session starts now, while the entry page's code is still on its way (the page takes
+  // the answers when it loads).
   void startSession(undefined, preloadCovers)
   // The network-lost page must open when the network is gone: load it while it is still there,
   // once the first screen is up (or a moment later at the latest).
