@@ -1,8 +1,9 @@
 /**
  * `npm run bench:startup`: how fast the first screen comes, beside a static floor in the same
- * run. Builds the app, starts the development server on a fresh data folder with two floor pages
- * beside the app (a static page, and a page that calls start and shelf and draws the names), and
- * prints one table:
+ * run. Builds the app, starts the development server on a fresh data folder with floor pages
+ * beside the app (a static page; a page that calls start and shelf and draws the names; and two
+ * pages that make the app's start requests in the app's order with no code of their own), and
+ * prints one table, then where the app stands against the pages that keep its order:
  *
  * - Lighthouse (mobile settings, simulated throttling; median of BENCH_RUNS, default 5) on the
  *   bookshelf and on the reader opened by a launch address, each beside the static floor;
@@ -45,6 +46,7 @@ const lighthouseRuns = positive('BENCH_RUNS', 5)
 const loopbackRuns = positive('BENCH_LOOPBACK_RUNS', 9)
 const DEVICE = 'bench-startup-device'
 const SHELF_BOOKS = [1, 2, 3, 4, 5, 6]
+const READER_QUERY = `book_id=${SHELF_BOOKS[1]}&type=1&number=1`
 
 /** Flags for a closed network: nothing of Chromium's own goes out during a run. */
 const CHROME_FLAGS = [
@@ -108,6 +110,51 @@ const SHELF_FLOOR = `<!doctype html>
 </script></body></html>
 `
 
+/**
+ * The requests the app's start makes, in the same order, from a page with no code of its own:
+ * the session start beside the update check, then the user and the shelf side by side (the
+ * bookshelf), or the chapter (the reader opened by a launch address). What such a page paints,
+ * and when, is as fast as any app can be that keeps to that order.
+ */
+const CHAIN_HEAD = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Lumora看书</title>
+<style>body{margin:0;font-family:sans-serif}h1{font-size:20px;padding:16px 20px;margin:0}
+.grid{display:flex;flex-wrap:wrap;gap:12px;padding:0 16px}.grid div{width:calc((100% - 24px) / 3);font-size:14px}
+.grid img{width:100%;aspect-ratio:3/4;display:block;border-radius:4px}p{text-indent:2em;font-size:18px;line-height:1.7;padding:0 16px;margin:0}</style>
+</head><body><h1>Lumora看书</h1><div id="out"></div>
+<script>
+const read = (key) => { try { return JSON.parse(localStorage.getItem(key) || 'null') } catch { return null } }
+const post = async (path, body, token) => {
+  const headers = { 'content-type': 'application/json' }
+  if (token) headers.token = 'PHPSESSID=' + token + '; path=/; HttpOnly'
+  return (await fetch(path, { method: 'POST', headers, body: JSON.stringify(body) })).json()
+}
+const escape = (text) => String(text).replace(/[<&]/g, (c) => (c === '<' ? '&lt;' : '&amp;'))
+const started = () => Promise.all([
+  post('/app/api/start', { udid: read('lumora-device-id') || '' }, read('app-token')),
+  fetch('/apiv2/app/check', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'buildVersion=0' }),
+]).then(([start]) => (start.data && start.data.token) || read('app-token'))
+`
+
+const SHELF_CHAIN_FLOOR = `${CHAIN_HEAD}
+started().then(async (token) => {
+  const [shelf] = await Promise.all([post('/app/user/shelf', { currentPage: 0 }, token), post('/app/user/index', {}, token)])
+  document.getElementById('out').innerHTML = '<div class="grid">' + shelf.data.list.map((b) => '<div><img src="' + encodeURI(b.img_url) + '" alt="">' + escape(b.name) + '</div>').join('') + '</div>'
+})
+</script></body></html>
+`
+
+const READER_CHAIN_FLOOR = `${CHAIN_HEAD}
+started().then(async (token) => {
+  const query = new URLSearchParams(location.hash.split('?')[1] || '')
+  const chapter = await post('/app/book/read', { type: 1, book_id: Number(query.get('book_id')), number: Number(query.get('number')) }, token)
+  const body = new DOMParser().parseFromString(chapter.data.content, 'text/html').body
+  document.getElementById('out').innerHTML = [...body.children].map((p) => '<p>' + escape(p.textContent.trim()) + '</p>').join('')
+})
+</script></body></html>
+`
+
 // ---------------------------------------------------------------------------------------------
 // The server.
 
@@ -124,6 +171,8 @@ async function startServer(work: string): Promise<Server> {
   mkdirSync(join(dist, 'bench'))
   writeFileSync(join(dist, 'bench', 'static.html'), STATIC_FLOOR)
   writeFileSync(join(dist, 'bench', 'shelf.html'), SHELF_FLOOR)
+  writeFileSync(join(dist, 'bench', 'shelf-chain.html'), SHELF_CHAIN_FLOOR)
+  writeFileSync(join(dist, 'bench', 'reader-chain.html'), READER_CHAIN_FLOOR)
   precompressDir(join(dist, 'bench'))
   const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
@@ -349,20 +398,22 @@ async function main() {
     const targets = {
       floor: `${server.origin}/bench/static.html`,
       shelf: `${server.origin}/`,
-      reader: `${server.origin}/#/pages/reader/reader?book_id=${SHELF_BOOKS[1]}&type=1&number=1`,
+      reader: `${server.origin}/#/pages/reader/reader?${READER_QUERY}`,
+      shelfChain: `${server.origin}/bench/shelf-chain.html`,
+      readerChain: `${server.origin}/bench/reader-chain.html#?${READER_QUERY}`,
     }
 
     chrome = await chromeLauncher.launch({ chromePath, chromeFlags: CHROME_FLAGS, logLevel: 'silent' })
     cdpBrowser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
     const context = cdpBrowser.contexts()[0]
-    const runs: Record<keyof typeof targets, LighthouseRun[]> = { floor: [], shelf: [], reader: [] }
+    const runs: Record<keyof typeof targets, LighthouseRun[]> = { floor: [], shelf: [], reader: [], shelfChain: [], readerChain: [] }
     for (let i = 0; i < lighthouseRuns; i++) {
       // interleaved, so that the floor and the app meet the same machine
       for (const name of Object.keys(targets) as (keyof typeof targets)[]) {
         await coldStart(context, server, device)
         const run = await runLighthouse(chrome.port, targets[name])
         runs[name].push(run)
-        console.log(`lighthouse ${i + 1}/${lighthouseRuns} ${name.padEnd(6)} largest paint ${ms(run.lcp)}, score ${run.score}`)
+        console.log(`lighthouse ${i + 1}/${lighthouseRuns} ${name.padEnd(11)} largest paint ${ms(run.lcp)}, score ${run.score}`)
       }
     }
     await cdpBrowser.close()
@@ -389,6 +440,8 @@ async function main() {
       floor: median(runs.floor.map((r) => r.lcp)),
       shelf: median(runs.shelf.map((r) => r.lcp)),
       reader: median(runs.reader.map((r) => r.lcp)),
+      shelfChain: median(runs.shelfChain.map((r) => r.lcp)),
+      readerChain: median(runs.readerChain.map((r) => r.lcp)),
     }
     const score = { shelf: median(runs.shelf.map((r) => r.score)), reader: median(runs.reader.map((r) => r.score)) }
     const names = { app: median(loop.app), floor: median(loop.floor) }
@@ -428,9 +481,17 @@ async function main() {
     console.log('| measure | app | static floor | ratio | goal |')
     console.log('|---|---|---|---|---|')
     for (const row of rows) console.log(`| ${row.join(' | ')} |`)
+    console.log(
+      `\nThe same requests in the same order from a page without code (start beside the update check, then` +
+        `\nuser beside shelf, or the chapter) paint at: bookshelf ${ms(lcp.shelfChain)} (${ratio(lcp.shelfChain, lcp.floor)} the floor; the app` +
+        ` ${ratio(lcp.shelf, lcp.shelfChain)} of it), reader ${ms(lcp.readerChain)} (${ratio(lcp.readerChain, lcp.floor)}; the app ${ratio(lcp.reader, lcp.readerChain)} of it)`,
+    )
     console.log(`\nlargest paint of the bookshelf (loopback): ${used.largestPaint}`)
     if (process.env.BENCH_DEBUG === '1') {
-      for (const r of shelfRun.requests) console.log(`  ${Math.round(r.start).toString().padStart(6)} ${Math.round(r.end).toString().padStart(6)} ${r.transferSize.toString().padStart(7)} ${r.resourceType.padEnd(10)} ${r.url.replace(server.origin, '')}`)
+      for (const [name, run] of [['bookshelf', shelfRun], ['reader', medianRun(runs.reader)]] as const) {
+        console.log(`requests of the ${name} (observed, ms from navigation; bytes):`)
+        for (const r of run.requests) console.log(`  ${Math.round(r.start).toString().padStart(6)} ${Math.round(r.end).toString().padStart(6)} ${r.transferSize.toString().padStart(7)} ${r.resourceType.padEnd(10)} ${r.url.replace(server.origin, '')}`)
+      }
     }
     console.log(`first-screen scripts: ${js.files.join(' ')}`)
     console.log(`first-screen styles: ${css.files.join(' ')}`)
