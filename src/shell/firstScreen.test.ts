@@ -1,23 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { afterFirstScreen, FIRST_SCREEN_LATEST, firstScreenSaidUp, firstScreenUp, resetFirstScreen } from './firstScreen'
 
+/** Two frames of the fake clock: the next frame is painted within them. */
+const FRAMES = 32
+
 beforeEach(() => {
-  vi.useFakeTimers()
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'] })
   resetFirstScreen()
 })
 afterEach(() => vi.useRealTimers())
 
 describe('after the first screen', () => {
-  it('comes when the entry page says it is up, however often it says so', async () => {
+  it('comes once the frame after the entry page says it is up has been painted, however often it says so', async () => {
     const later = vi.fn()
     void afterFirstScreen().then(later)
-    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_LATEST - 1)
+    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_LATEST - 2 * FRAMES)
     expect(later).not.toHaveBeenCalled()
     firstScreenUp()
     firstScreenUp()
-    await vi.advanceTimersByTimeAsync(0)
-    expect(later).toHaveBeenCalledTimes(1)
     expect(firstScreenSaidUp()).toBe(true)
+    await Promise.resolve()
+    expect(later).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(FRAMES)
+    expect(later).toHaveBeenCalledTimes(1)
   })
 
   it('comes at the latest moment when the entry page never says so (a launch address, a shelf that never answers)', async () => {
@@ -32,9 +37,10 @@ describe('after the first screen', () => {
 
   it('comes at once for a caller that asks after it has come', async () => {
     firstScreenUp()
+    await vi.advanceTimersByTimeAsync(FRAMES)
     const later = vi.fn()
     void afterFirstScreen().then(later)
-    await vi.advanceTimersByTimeAsync(0)
+    await Promise.resolve()
     expect(later).toHaveBeenCalled()
   })
 })

@@ -22,11 +22,18 @@ export function afterFirstScreen(): Promise<void> {
   return up
 }
 
-/** Called by the entry page once what it shows first is drawn; later calls change nothing. */
+/**
+ * Called by the entry page once what it shows first is in the page (its covers loaded); the
+ * rest goes out once that frame has been painted, not while it is still being drawn. Later
+ * calls change nothing.
+ */
 export function firstScreenUp(): void {
   void afterFirstScreen()
+  if (saidUp) return
   saidUp = true
-  markUp()
+  const resolve = markUp
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0))
+  else setTimeout(resolve, 0)
 }
 
 /** Whether the entry page has said its first screen is up. */

@@ -9,7 +9,7 @@ import { installOneTap, oneTap } from '@/platform/onetap'
 import { createFakeOneTap } from '@/platform/onetap/fake'
 import { pages } from '@/pages'
 import { useSessionStore } from '@/store'
-import { firstScreenSaidUp, resetFirstScreen } from '@/shell/firstScreen'
+import { afterFirstScreen, firstScreenSaidUp, firstScreenUp, resetFirstScreen } from '@/shell/firstScreen'
 
 const BOOKCASE = 'pages/tabBar/bookcase/bookcase'
 type Answers = Partial<Record<string, () => HttpOutcome>>
@@ -40,6 +40,12 @@ function gate(path: string): () => void {
 }
 const settle = async () => {
   for (let i = 0; i < 5; i++) await flushPromises()
+}
+/** The first screen has been painted (the test's covers never load, so it is said here). */
+const firstScreenPainted = async () => {
+  firstScreenUp()
+  await afterFirstScreen()
+  await settle()
 }
 
 function serve(answers: Answers = {}) {
@@ -98,6 +104,9 @@ describe('session chain', () => {
     answerCheck()
     await settle()
     expect(paths().slice(2, 4).sort()).toEqual(['/app/user/index', '/app/user/shelf'])
+    // the exposure log waits for the first screen to be painted
+    expect(paths()).toHaveLength(4)
+    await firstScreenPainted()
     expect(paths()[4]).toBe('/appbooklog.php')
     expect(core.http.to('/app/user/shelf')[0].body).toMatchObject({ currentPage: 0 })
     // the shelf carries the start answer's token
@@ -112,6 +121,7 @@ describe('session chain', () => {
     core.nav.navigateTo('/pages/search/search')
     answerShelf()
     await settle()
+    await firstScreenPainted()
     expect(logs()[0]).toMatchObject({ action: 0, book_id: [1, 2, 3], page_type: 4 })
   })
 
@@ -119,6 +129,7 @@ describe('session chain', () => {
     const answerUser = gate('/app/user/index')
     await open()
     expect(core.http.to('/app/user/shelf')).toHaveLength(1)
+    await firstScreenPainted()
     expect(logs()).toHaveLength(0)
     answerUser()
     await settle()
@@ -173,6 +184,10 @@ describe('session chain', () => {
     const w = await open({ '/app/user/shelf': () => envelope(200, { list: [] }) })
     expect(w.find('.bookcase__empty').exists()).toBe(false)
     answerShelf()
+    await settle()
+    // with no cover to wait for, the page itself says its first screen is up
+    expect(firstScreenSaidUp()).toBe(true)
+    await afterFirstScreen()
     await settle()
     expect(logs()[0]).toMatchObject({ action: 0, book_id: [] })
     expect(w.find('.bookcase__empty').text()).toBe('暂无记录')
