@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { PICTURE_ADDRESS, SHELL_ADDRESSES, themeColour } from './pwa'
+import { PICTURE_ADDRESS, SHELL_ADDRESSES, themeColour, withoutManifestLink } from './pwa'
 
 const answersWithShell = (path: string) => SHELL_ADDRESSES.some((p) => p.test(path))
 
@@ -29,6 +29,11 @@ describe('the installable web app', () => {
     ['https://m.example.com/img/cover/', false],
   ])('the worker may keep %s: %s', (url, kept) => {
     expect(PICTURE_ADDRESS.test(url)).toBe(kept)
+  })
+
+  it('leaves the manifest out of the built page (the app names it after its first screen) and nothing else', () => {
+    const head = '<head>\n  <title>Lumora看书</title>\n  <link rel="stylesheet" href="/assets/a.css">\n  <link rel="manifest" href="/manifest.webmanifest"></head>'
+    expect(withoutManifestLink(head)).toBe('<head>\n  <title>Lumora看书</title>\n  <link rel="stylesheet" href="/assets/a.css"></head>')
   })
 
   it('takes its colours from the theme and says which one is missing', () => {

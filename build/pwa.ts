@@ -29,14 +29,32 @@ export const SHELL_ADDRESSES = [/^\/(index\.html)?(\?.*)?$/]
 export const PICTURE_ADDRESS = /\/img\/(cover|banner|icon)\/[^/?#]+$/
 export const PICTURE_CACHE = 'lumora-pictures'
 
+/** Where the manifest is written; the app names it in the page itself (src/platform/offline). */
+export const MANIFEST_FILE = 'manifest.webmanifest'
+
+/**
+ * The built page names no manifest: the app adds the link once its first screen is up, with the
+ * worker, so that the browser's fetch of the manifest and of its icon waits for the first screen.
+ */
+export function withoutManifestLink(html: string): string {
+  return html.replace(/\s*<link rel="manifest"[^>]*>/, '')
+}
+
 export function appWorker(themeCssPath: string): Plugin[] {
   const css = readFileSync(themeCssPath, 'utf8')
   const surface = themeColour(css, 'lumora-surface')
-  return VitePWA({
+  const manifestLater: Plugin = {
+    name: 'lumora-manifest-later',
+    apply: 'build',
+    // after the plugin's own page transform, which writes the link
+    enforce: 'post',
+    transformIndexHtml: { order: 'post', handler: withoutManifestLink },
+  }
+  return [...VitePWA({
     // The app registers the worker itself (src/platform/offline) and decides when a new one takes over.
     injectRegister: false,
     registerType: 'prompt',
-    manifestFilename: 'manifest.webmanifest',
+    manifestFilename: MANIFEST_FILE,
     includeAssets: [],
     manifest: {
       id: '/',
@@ -76,5 +94,7 @@ export function appWorker(themeCssPath: string): Plugin[] {
         },
       ],
     },
-  })
+    }),
+    manifestLater,
+  ]
 }

@@ -21,6 +21,8 @@ export interface AppWorker {
 export interface WorkerHost {
   /** Whether this app may register a worker here (a production build in a browser that has them). */
   supported(): boolean
+  /** Names the web manifest in the page, so that the browser may offer to install the app. */
+  linkManifest(url: string): void
   create(url: string): AppWorker | Promise<AppWorker>
   reload(): void
 }
@@ -31,15 +33,29 @@ const browserHost: WorkerHost = {
     !bridgeSaysNative() &&
     typeof navigator !== 'undefined' &&
     'serviceWorker' in navigator,
+  linkManifest: (url) => {
+    if (document.querySelector('link[rel="manifest"]')) return
+    const link = document.createElement('link')
+    link.rel = 'manifest'
+    link.href = url
+    document.head.appendChild(link)
+  },
   create: (url) => import('workbox-window').then(({ Workbox }) => new Workbox(url, { scope: import.meta.env.BASE_URL })),
   reload: () => location.reload(),
 }
 
 export const WORKER_URL = `${import.meta.env.BASE_URL}sw.js`
+/**
+ * The web manifest (written by the build, see build/pwa.ts). The page names it only after the
+ * first screen, with the worker: the browser's fetch of it and of its icon is no business of
+ * the first screen.
+ */
+export const MANIFEST_URL = `${import.meta.env.BASE_URL}manifest.webmanifest`
 
-/** Registers the app's worker; resolves when it is registered (or was not to be). Never rejects. */
+/** Names the manifest and registers the app's worker; resolves when it is registered (or was not to be). Never rejects. */
 export async function registerAppWorker(host: WorkerHost = browserHost): Promise<void> {
   if (!host.supported()) return
+  host.linkManifest(MANIFEST_URL)
   try {
     const worker = await host.create(WORKER_URL)
     let takingOver = false

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { registerAppWorker, WORKER_URL, type AppWorker, type WorkerHost } from './index'
+import { MANIFEST_URL, registerAppWorker, WORKER_URL, type AppWorker, type WorkerHost } from './index'
 
 /** A worker whose events the test fires, and a host that records what the app did. */
 function fakeHost(supported = true, register: () => Promise<unknown> = async () => ({})) {
@@ -12,6 +12,7 @@ function fakeHost(supported = true, register: () => Promise<unknown> = async () 
   }
   const host: WorkerHost = {
     supported: () => supported,
+    linkManifest: (url) => void done.push(`manifest ${url}`),
     create: (url) => (done.push(`create ${url}`), worker),
     reload: () => void done.push('reload'),
   }
@@ -20,14 +21,15 @@ function fakeHost(supported = true, register: () => Promise<unknown> = async () 
 }
 
 describe('the app’s service worker', () => {
-  it('is registered from the app’s own address', async () => {
+  it('is registered from the app’s own address, with the manifest named first', async () => {
     const { host, done } = fakeHost()
     await registerAppWorker(host)
-    expect(done).toEqual([`create ${WORKER_URL}`, 'register'])
+    expect(done).toEqual([`manifest ${MANIFEST_URL}`, `create ${WORKER_URL}`, 'register'])
     expect(WORKER_URL).toBe('/sw.js')
+    expect(MANIFEST_URL).toBe('/manifest.webmanifest')
   })
 
-  it('is not registered where it may not be (the phone app, a development build, no worker support)', async () => {
+  it('is not registered, nor the manifest named, where it may not be (the phone app, a development build, no worker support)', async () => {
     const { host, done } = fakeHost(false)
     await registerAppWorker(host)
     expect(done).toEqual([])
@@ -38,7 +40,7 @@ describe('the app’s service worker', () => {
     await registerAppWorker(host)
     fire('waiting', { wasWaitingBeforeRegister: true })
     fire('controlling', { isUpdate: true })
-    expect(done.slice(2)).toEqual(['skip waiting', 'reload'])
+    expect(done.slice(3)).toEqual(['skip waiting', 'reload'])
   })
 
   it('leaves a new version that arrives while the app runs waiting for the next start', async () => {
@@ -48,7 +50,7 @@ describe('the app’s service worker', () => {
     fire('waiting', {})
     // The first visit's worker taking control reloads nothing either.
     fire('controlling', { isUpdate: false })
-    expect(done.slice(2)).toEqual([])
+    expect(done.slice(3)).toEqual([])
   })
 
   it('never fails the app when the registration fails', async () => {
