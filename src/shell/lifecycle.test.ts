@@ -4,7 +4,7 @@ import { defineComponent } from 'vue'
 import { NETWORK_PAGE, onShow, openNetworkPageIfOffline, startApp, stopNetworkWatch, watchNetwork } from './lifecycle'
 import { pages } from '@/pages'
 import { setupCore } from '@/test/harness'
-import { envelope, transportFailure } from '@/platform/http/fake'
+import { envelope, json, transportFailure } from '@/platform/http/fake'
 import { useSessionStore } from '@/store'
 import { preloadPictures } from '@/platform/pictures/preload'
 
@@ -97,8 +97,17 @@ describe('show', () => {
 })
 
 describe('start', () => {
-  it('starts the session at once and fetches the code of the page the app was opened at', async () => {
-    core = setupCore(() => envelope(200, {}), '#/pages/reader/reader?book_id=3&type=1&number=7')
+  it.each([
+    ['opens it over the entry page once the session has started', false, ['pages/tabBar/bookcase/bookcase', 'pages/reader/reader']],
+    ['drops it when a new build must be installed', true, ['pages/tabBar/bookcase/bookcase']],
+  ])('starts the session at once, fetches the code of the page the app was opened at, and %s', async (_n, newBuild, expected) => {
+    let answerStart!: () => void
+    const started = new Promise<void>((resolve) => (answerStart = resolve))
+    core = setupCore(async (call) => {
+      if (call.url.endsWith('/app/api/start')) await started
+      if (call.url.endsWith('/apiv2/app/check')) return json({ code: 0, data: { buildHaveNewVersion: newBuild } })
+      return envelope(200, {})
+    }, '#/pages/reader/reader?book_id=3&type=1&number=7')
     const loadReader = vi.fn(async () => defineComponent({ render: () => null }))
     // no page has any code yet: the entry page's never arrives in this test
     core.nav.register(pages.map((p) => ({ ...p, component: p.path === 'pages/reader/reader' ? loadReader : () => new Promise<never>(() => {}) })))
@@ -110,8 +119,11 @@ describe('start', () => {
     expect(loadReader).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(0)
     expect(loadReader).toHaveBeenCalledTimes(1)
-    // the reader itself opens only over the entry page, once the session is there
+    // the reader itself waits for the session, not for the entry page's code
     expect(routes()).toEqual(['pages/tabBar/bookcase/bookcase'])
+    answerStart()
+    await flushPromises()
+    expect(routes()).toEqual(expected)
   })
 
   it.each([

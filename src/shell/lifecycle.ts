@@ -75,9 +75,13 @@ export function startApp(): void {
     const list = res?.data?.list
     if (!launched && Array.isArray(list)) preloadPictures(firstScreenCovers(list.map(shelfBookOf)))
   }
+  // A page the app was opened at (a shared chapter) waits for the session, so that its own
+  // requests carry the token; a new build to install drops it. It does not wait for the entry
+  // page, which loads beneath it.
+  const releaseLaunchLink = navigator.holdLaunchLink()
   // The session starts now, while the entry page's code is still on its way (the page takes
   // the answers when it loads).
-  void startSession(undefined, preloadCovers)
+  void startSession(undefined, preloadCovers).then((start) => releaseLaunchLink(!start.update))
   // The network-lost page must open when the network is gone: load it while it is still there,
   // once the first screen is up (or a moment later at the latest).
   void afterFirstScreen().then(() => navigator.definition(NETWORK_PAGE)?.component?.().catch(() => undefined))
@@ -85,9 +89,9 @@ export function startApp(): void {
   // Started without a network (the installed app keeps its own code): no change will come to
   // report the drop, so look once now.
   void openNetworkPageIfOffline()
-  // A page the app was opened at (a shared chapter) opens once the session is there: fetch
-  // its code meanwhile, so it opens at once. Its files go out just after the session's
-  // requests, which must not wait behind them.
+  // The page the app was opened at opens once the session is there: fetch its code meanwhile,
+  // so it opens at once. Its files go out just after the session's requests, which must not
+  // wait behind them.
   const link = navigator.launchLink()
   launched = !!link
   if (link) setTimeout(() => void navigator.definition(link)?.component?.().catch(() => undefined), 0)

@@ -45,7 +45,6 @@ export function openUncheckedAddress(url: string, mode: OpenMode = 'navigateTo')
 export const navigateBack = (delta = 1) => navigator.navigateBack(delta)
 export const getCurrentPages = () => navigator.getCurrentPages()
 export const setNavigationBarTitle = (title: string) => navigator.setTitle(title)
-export const holdLaunchLink = () => navigator.holdLaunchLink()
 
 /** Ends the pull-down refresh indicator of a page (the top one by default). */
 export function stopPullDownRefresh(entry: PageEntry | undefined = navigator.top()): void {

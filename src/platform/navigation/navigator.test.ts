@@ -219,26 +219,35 @@ describe('web address bar', () => {
 })
 
 describe('launch address', () => {
-  it('opens a linked page over the entry page once the entry page is up', () => {
+  /** Stands in for the page host for a page that is not on top. */
+  function mountBeneath(entry: PageEntry): void {
+    for (const hook of ['onLoad', 'onShow'] as const) entry.hooks.set(hook, [() => log.push(`bookcase.${hook}`)])
+    nav.pageMounted(entry)
+  }
+
+  it('opens a linked page over the entry page at once; the entry page loads beneath it and shows when it is back on top', () => {
     history = createFakeHistory('#/pages/reader/reader?book_id=9&number=2')
     nav = createNavigator({ history: history.adapter, exit: () => {} })
     nav.register(defs)
     nav.start('pages/tabBar/bookcase/bookcase')
-    expect(routes()).toEqual(['bookcase'])
-    mountTop()
     expect(routes()).toEqual(['bookcase', 'reader'])
     expect(nav.top()?.options).toEqual({ book_id: '9', number: '2' })
+    log.length = 0
+    mountBeneath(nav.getCurrentPages()[0])
+    expect(log).toEqual(['bookcase.onLoad'])
+    nav.navigateBack()
+    expect(log).toEqual(['bookcase.onLoad', 'bookcase.onShow'])
   })
 
   it.each([
     ['opens it when released', true, ['bookcase', 'reader']],
     ['drops it when released without opening', false, ['bookcase']],
-  ])('waits while the entry page holds it, and %s', (_n, open, expected) => {
+  ])('waits while something holds it, and %s', (_n, open, expected) => {
     history = createFakeHistory('#/pages/reader/reader?book_id=9')
     nav = createNavigator({ history: history.adapter, exit: () => {} })
     nav.register(defs)
-    nav.start('pages/tabBar/bookcase/bookcase')
     const release = nav.holdLaunchLink()
+    nav.start('pages/tabBar/bookcase/bookcase')
     mountTop()
     expect(routes()).toEqual(['bookcase'])
     release(open)

@@ -27,7 +27,6 @@ export function createNavigator(options: NavigatorOptions) {
   let pendingLink: string | null = null
   let linkHolds = 0
   const openedAt = new Map<number, number>()
-  let entryUp = false
   /** Things drawn over the pages (a dialog, a cashier) that the back key closes first, newest first. */
   const backInterceptors: (() => boolean | void)[] = []
 
@@ -192,14 +191,10 @@ export function createNavigator(options: NavigatorOptions) {
     fire(entry, 'onLoad', { ...entry.options })
     if (entry === top()) fire(entry, 'onShow')
     fire(entry, 'onReady')
-    if (entry === state.stack[0]) {
-      entryUp = true
-      openLaunchLink()
-    }
   }
 
   function openLaunchLink(): void {
-    if (!pendingLink || !entryUp || linkHolds > 0) return
+    if (!pendingLink || linkHolds > 0) return
     const link = pendingLink
     pendingLink = null
     navigateTo(link)
@@ -217,8 +212,10 @@ export function createNavigator(options: NavigatorOptions) {
       return !!table.get(parseAddress(url).route)?.component
     },
     /**
-     * Opens the entry page. An address "#/pages/...?..." the app was opened at is opened
-     * on top of it once the entry page is up, so shared links to a book or chapter work.
+     * Opens the entry page. An address "#/pages/...?..." the app was opened at is opened on
+     * top of it, so shared links to a book or chapter work: at once, or once whatever holds
+     * it (see `holdLaunchLink`, asked for before the start) lets it go. The entry page need
+     * not be drawn first: it loads beneath the linked page.
      */
     start(entryPath: string): void {
       options.history.listen(pressBack, openAddress)
@@ -230,12 +227,13 @@ export function createNavigator(options: NavigatorOptions) {
       const def = table.get(parseAddress(entryPath).route)
       if (def?.tab) switchTab(entryPath)
       else navigateTo(entryPath)
+      openLaunchLink()
     },
     /** The address the app was opened at that waits to open over the entry page, if any. */
     launchLink: (): string | null => pendingLink,
     /**
      * Keeps the launch address from opening until the returned function is called, e.g. until
-     * the entry page has a session for the linked page's requests. `open` false drops it.
+     * the app has a session for the linked page's requests. `open` false drops it.
      */
     holdLaunchLink(): (open?: boolean) => void {
       linkHolds++
@@ -292,7 +290,6 @@ export function createNavigator(options: NavigatorOptions) {
       state.tabs.splice(0)
       pendingLink = null
       linkHolds = 0
-      entryUp = false
     },
   }
 }
