@@ -123,6 +123,10 @@ describe('start', () => {
     expect(routes()).toEqual(['pages/tabBar/bookcase/bookcase'])
     answerStart()
     await flushPromises()
+    // the user's and the shelf's requests go out first, the page in the next task
+    if (!newBuild) expect(core.http.to('/app/user/shelf')).toHaveLength(1)
+    expect(routes()).toEqual(['pages/tabBar/bookcase/bookcase'])
+    await vi.advanceTimersByTimeAsync(0)
     expect(routes()).toEqual(expected)
   })
 

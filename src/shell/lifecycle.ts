@@ -81,7 +81,9 @@ export function startApp(): void {
   const releaseLaunchLink = navigator.holdLaunchLink()
   // The session starts now, while the entry page's code is still on its way (the page takes
   // the answers when it loads).
-  void startSession(undefined, preloadCovers).then((start) => releaseLaunchLink(!start.update))
+  // It opens in a task of its own: drawing it is long work, and the user's and the shelf's
+  // requests, sent as the start answers, must be on their way first.
+  void startSession(undefined, preloadCovers).then((start) => setTimeout(() => releaseLaunchLink(!start.update), 0))
   // The network-lost page must open when the network is gone: load it while it is still there,
   // once the first screen is up (or a moment later at the latest).
   void afterFirstScreen().then(() => navigator.definition(NETWORK_PAGE)?.component?.().catch(() => undefined))
