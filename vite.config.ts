@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { debugLocation, fontsAsFiles, rpxUnits } from './build/plugins.ts'
+import { debugLocation, fontsAsFiles, inlineIcons, rpxUnits } from './build/plugins.ts'
 import { precompress } from './build/precompress.ts'
 import { appWorker } from './build/pwa.ts'
 
@@ -10,7 +10,13 @@ const root = fileURLToPath(new URL('.', import.meta.url))
 
 export default defineConfig({
   // The worker is written before the built files are compressed, so it is compressed too.
-  plugins: [debugLocation(root), vue(), appWorker(fileURLToPath(new URL('./src/styles/theme.css', import.meta.url))), precompress()],
+  plugins: [
+    debugLocation(root),
+    vue(),
+    appWorker(fileURLToPath(new URL('./src/styles/theme.css', import.meta.url))),
+    inlineIcons(join(root, 'public')),
+    precompress(),
+  ],
   resolve: {
     alias: {
       '@contract': fileURLToPath(new URL('./contract/index.ts', import.meta.url)),

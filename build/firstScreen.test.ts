@@ -1,9 +1,11 @@
 /**
- * What the first screen (the shell and the bookshelf) loads: a production build's entry chunk,
- * the bookshelf's chunk, what they import statically, and their styles. Overlays, the icon font
- * and the pull-down refresh load only on first use, Capacitor's code only in the phone app, the
- * offline copy's worker after the first screen, so none of them may be part of it; its small
- * icons come inside its code rather than as requests of their own.
+ * What the first screen (the shell and the bookshelf) loads: a production build's page, its
+ * entry chunk with what that imports statically, and their styles. The bookshelf is on every
+ * first screen, so its code is part of the entry's one file and its styles of the one style
+ * sheet. Overlays, the icon font and the pull-down refresh load only on first use, Capacitor's
+ * code only in the phone app, the offline copy's worker after the first screen (in one file
+ * with its library), so none of them may be part of it; its small icons, the page's own icon
+ * included, come inside its files rather than as requests of their own.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -23,7 +25,9 @@ interface Chunk {
 }
 
 let outDir = ''
-const screen = { modules: [] as string[], css: '', code: '' }
+const screen = { modules: [] as string[], css: '', code: '', html: '', scripts: [] as string[], styles: [] as string[] }
+/** The file of the offline copy's registration, and what it adds to the shell. */
+const afterScreen = { file: '', added: [] as string[], modules: [] as string[] }
 /** What the reader adds to the shell when the app is opened at a chapter. */
 const chapterScreen = { modules: [] as string[] }
 /** Every style sheet of the build, first screen or not. */
@@ -39,10 +43,10 @@ beforeAll(async () => {
     .join('\n')
   const chunks = new Map(outputs.filter((o): o is never => o.type === 'chunk').map((c: Chunk) => [c.fileName, c]))
   const entry = [...chunks.values()].find((c) => c.isEntry)
-  const pageChunk = (page: string) => [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(`/src/pages/${page}.vue`))
-  const shelf = pageChunk('tabBar/bookcase/bookcase')
-  const reader = pageChunk('reader/reader')
-  if (!entry || !shelf || !reader) throw new Error('the build has no entry, bookshelf or reader chunk')
+  const facadeOf = (path: string) => [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(path))
+  const reader = facadeOf('/src/pages/reader/reader.vue')
+  const offline = facadeOf('/src/platform/offline/index.ts')
+  if (!entry || !reader || !offline) throw new Error('the build has no entry, reader or offline chunk')
   const closure = (...from: Chunk[]) => {
     const found = new Set<string>()
     const visit = (c: Chunk) => {
@@ -53,22 +57,42 @@ beforeAll(async () => {
     from.forEach(visit)
     return found
   }
-  const files = closure(entry, shelf)
   const shell = closure(entry)
   chapterScreen.modules = [...closure(reader)].filter((f) => !shell.has(f)).flatMap((f) => chunks.get(f)!.moduleIds)
-  const loaded = [...files].map((f) => chunks.get(f)!)
+  afterScreen.file = offline.fileName
+  afterScreen.added = [...closure(offline)].filter((f) => !shell.has(f))
+  afterScreen.modules = offline.moduleIds
+  const loaded = [...shell].map((f) => chunks.get(f)!)
+  screen.scripts = [...shell]
+  screen.styles = loaded.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])])
   screen.modules = loaded.flatMap((c) => c.moduleIds)
   screen.code = loaded.map((c) => c.code).join('\n')
-  screen.css = loaded.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]).map((f) => readFileSync(join(outDir, f), 'utf8')).join('\n')
+  screen.css = screen.styles.map((f) => readFileSync(join(outDir, f), 'utf8')).join('\n')
+  screen.html = readFileSync(join(outDir, 'index.html'), 'utf8')
 }, 60_000)
 
 afterAll(() => rmSync(outDir, { recursive: true, force: true }))
 
 describe('the first screen', () => {
-  it('holds the shell and the bookshelf', () => {
+  it('holds the shell and the bookshelf in one script and one style sheet', () => {
     expect(screen.modules.some((id) => id.endsWith('/src/App.vue'))).toBe(true)
     expect(screen.modules.some((id) => id.includes('/src/pages/tabBar/bookcase/bookcase.vue'))).toBe(true)
+    // the bookshelf's login flow and one-tap plug-in too, which the login pages take from there
+    expect(screen.modules.some((id) => id.endsWith('/src/composables/useLogin.ts'))).toBe(true)
     expect(screen.css).toContain('.bookcase__name')
+    expect(screen.scripts).toHaveLength(1)
+    expect(screen.styles).toHaveLength(1)
+  })
+
+  it('carries no other page', () => {
+    const pagesIn = new Set(screen.modules.filter((id) => id.includes('/src/pages/')).map((id) => id.replace(/^.*\/src\/pages\//, '').replace(/\?.*$/, '')))
+    expect([...pagesIn]).toEqual(['tabBar/bookcase/bookcase.vue'])
+  })
+
+  it("names the page's own icon inside the page, and no file of it", () => {
+    const icons = [...screen.html.matchAll(/<link\b[^>]*\brel="icon"[^>]*>/g)].map((m) => /href="([^"]*)"/.exec(m[0])?.[1])
+    expect(icons).toHaveLength(1)
+    expect(icons[0]).toMatch(/^data:image\/svg\+xml,%3Csvg /)
   })
 
   it.each([
@@ -102,6 +126,13 @@ describe('the first screen', () => {
   it('carries no icon font and no overlay styles', () => {
     // (the theme may set Vant's variables; no rule of these widgets may be there)
     expect(screen.css).not.toMatch(/@font-face|\.van-(icon|dialog|action-sheet|pull-refresh|loading)\b/)
+  })
+})
+
+describe('after the first screen', () => {
+  it("the offline copy's registration comes with its worker library, in one file of its own", () => {
+    expect(afterScreen.modules.filter((id) => id.includes('/workbox-window/'))).not.toEqual([])
+    expect(afterScreen.added).toEqual([afterScreen.file])
   })
 })
 

@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest'
-import { debugLocation, rpxUnits } from './plugins'
+import { afterAll, describe, expect, it } from 'vitest'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { debugLocation, INLINE_ICON_MAX_BYTES, inlineIcons, rpxUnits, svgDataAddress } from './plugins'
 
 describe('debug line locations', () => {
   const plugin = debugLocation('/repo')
@@ -32,5 +35,36 @@ describe('rpx units', () => {
     const decl = { value }
     rpxUnits().Declaration(decl)
     expect(decl.value).toBe(expected)
+  })
+})
+
+describe("the page's icon as a data address", () => {
+  const publicDir = mkdtempSync(join(tmpdir(), 'lumora-icons-'))
+  mkdirSync(join(publicDir, 'static'))
+  const logo = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 8 8">\n  <rect width="8" height="8" fill="#f45d4c"/>\n</svg>\n'
+  writeFileSync(join(publicDir, 'static', 'logo.svg'), logo)
+  writeFileSync(join(publicDir, 'static', 'big.svg'), `<svg>${' '.repeat(INLINE_ICON_MAX_BYTES)}</svg>`)
+  afterAll(() => rmSync(publicDir, { recursive: true, force: true }))
+  const hook = inlineIcons(publicDir).transformIndexHtml as { handler: (html: string) => string }
+
+  it('reads back as the same picture, with nothing a URL or an attribute cannot carry', () => {
+    const address = svgDataAddress(logo)
+    expect(address).toMatch(/^data:image\/svg\+xml,[^"#<>%]*(%[0-9A-F]{2}[^"#<>%]*)*$/)
+    expect(decodeURIComponent(address.slice('data:image/svg+xml,'.length))).toBe(
+      "<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 8 8'> <rect width='8' height='8' fill='#f45d4c'/> </svg>",
+    )
+  })
+
+  it.each([
+    ['a small SVG icon of the public folder', '<link rel="icon" href="/static/logo.svg" type="image/svg+xml" />', svgDataAddress(logo)],
+    ['an icon too big to carry on every start', '<link rel="icon" href="/static/big.svg" />', '/static/big.svg'],
+    ['an icon that is no SVG', '<link rel="icon" href="/static/logo.png" />', '/static/logo.png'],
+    ['a link that is no icon', '<link rel="apple-touch-icon" href="/static/logo.svg" />', '/static/logo.svg'],
+  ])('%s', (_name, tag, href) => {
+    expect(hook.handler(`<head>${tag}</head>`)).toBe(`<head>${tag.replace(/href="[^"]*"/, `href="${href}"`)}</head>`)
+  })
+
+  it('stops the build when the icon is not there', () => {
+    expect(() => hook.handler('<link rel="icon" href="/static/gone.svg" />')).toThrow(/\/static\/gone\.svg/)
   })
 })

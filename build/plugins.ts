@@ -1,6 +1,6 @@
 import type { Plugin } from 'vite'
 import { createHash } from 'node:crypto'
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
 
 /**
@@ -71,3 +71,40 @@ export function fontsAsFiles(dir: string) {
   }
 }
 fontsAsFiles.postcss = true
+
+/** Above this an icon stays a file of its own: written into the page it would weigh on every start. */
+export const INLINE_ICON_MAX_BYTES = 2048
+
+/** An SVG picture as a data address: percent-encoded text, smaller than base64 for markup. */
+export function svgDataAddress(svg: string): string {
+  const text = svg.trim().replace(/\s+/g, ' ').replace(/"/g, "'")
+  // What a URL may carry as it is stays as it is (a data address keeps its spaces).
+  const encoded = encodeURIComponent(text).replace(/%(2F|3A|3D|2C|3B|20)/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)))
+  return `data:image/svg+xml,${encoded}`
+}
+
+/**
+ * The page's SVG icon (`<link rel="icon" href="/….svg">`, a file of the public folder) goes into
+ * the built page as a data address: the browser asks for a page's icon at once, one request
+ * more on every first screen. Icons over INLINE_ICON_MAX_BYTES stay files.
+ */
+export function inlineIcons(publicDir: string): Plugin {
+  const link = /<link\b[^>]*\brel="icon"[^>]*>/g
+  return {
+    name: 'lumora-inline-icons',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        return html.replace(link, (tag) => {
+          const href = /\bhref="(\/[^"?#]+\.svg)"/.exec(tag)?.[1]
+          if (!href) return tag
+          const file = join(publicDir, ...href.split('/').filter(Boolean))
+          if (!existsSync(file)) throw new Error(`the page's icon ${href} is not in ${publicDir}`)
+          if (statSync(file).size > INLINE_ICON_MAX_BYTES) return tag
+          return tag.replace(`href="${href}"`, `href="${svgDataAddress(readFileSync(file, 'utf8'))}"`)
+        })
+      },
+    },
+  }
+}

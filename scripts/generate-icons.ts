@@ -41,10 +41,15 @@ function iconSvg(shape: Shape, inner: boolean): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${box}">${background}${mark}</svg>`
 }
 
-async function png(svg: string, size: number): Promise<Buffer> {
+/**
+ * The icon drawn at `size`. `palette` writes it with a palette of at most 256 colours (the mark's
+ * few colours and their edges): the web app's icons come over the network, one of them on the
+ * first screen, at under two thirds of their full-colour bytes.
+ */
+async function png(svg: string, size: number, palette = false): Promise<Buffer> {
   return sharp(Buffer.from(svg), { density: Math.max(72, (72 * size) / 72) })
     .resize(size, size)
-    .png()
+    .png(palette ? { palette: true, compressionLevel: 9, effort: 10 } : {})
     .toBuffer()
 }
 
@@ -107,10 +112,10 @@ async function main(): Promise<void> {
 
   // The installable web app: "any" icons, a maskable one (mark inside the 80 % safe circle), the home-screen icon of iOS Safari.
   const icons = 'public/static/icons'
-  write(`${icons}/icon-192.png`, await png(iconSvg('rounded', true), 192))
-  write(`${icons}/icon-512.png`, await png(iconSvg('rounded', true), 512))
-  write(`${icons}/maskable-512.png`, await png(iconSvg('square', false), 512))
-  write(`${icons}/apple-touch-icon-180.png`, await png(iconSvg('square', true), 180))
+  write(`${icons}/icon-192.png`, await png(iconSvg('rounded', true), 192, true))
+  write(`${icons}/icon-512.png`, await png(iconSvg('rounded', true), 512, true))
+  write(`${icons}/maskable-512.png`, await png(iconSvg('square', false), 512, true))
+  write(`${icons}/apple-touch-icon-180.png`, await png(iconSvg('square', true), 180, true))
 
   console.log(`wrote ${written.length} pictures:\n  ${written.join('\n  ')}`)
 }

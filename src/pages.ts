@@ -1,11 +1,15 @@
 /**
  * The page table, in the order the app registers its pages (the first is the entry page).
  * A page opens only once it has a component; until then opening it is logged and ignored.
+ * Each page's code loads when it is first opened, but the entry page's: it is on every first
+ * screen (also under a page the app was opened at), so it comes in the shell's own file
+ * rather than as files of its own fetched one step later.
  */
 import type { PageDefinition } from '@/platform/navigation'
+import Bookcase from './pages/tabBar/bookcase/bookcase.vue'
 
 export const pages = [
-  { path: 'pages/tabBar/bookcase/bookcase', tab: true, ownTopBar: true, component: () => import('./pages/tabBar/bookcase/bookcase.vue') },
+  { path: 'pages/tabBar/bookcase/bookcase', tab: true, ownTopBar: true, component: async () => Bookcase },
   { path: 'pages/login/auth', title: '检查更新', ownTopBar: true, noBackButton: true, component: () => import('./pages/login/auth.vue') },
   { path: 'pages/tabBar/bookcity/bookcity', tab: true, ownTopBar: true, component: () => import('./pages/tabBar/bookcity/bookcity.vue') },
   { path: 'pages/tabBar/category/category', tab: true, ownTopBar: true, component: () => import('./pages/tabBar/category/category.vue') },

@@ -6,7 +6,11 @@
  * the new version takes over right then, before anyone reads: one reload into the new code.
  * A worker that arrives while the app runs waits for the next start.
  * The phone app has its code inside its package and registers no worker.
+ *
+ * The app loads this module once its first screen is up; the worker library comes in the same
+ * file, as it is needed right after.
  */
+import { Workbox } from 'workbox-window'
 import { logger } from '@/common/logger'
 import { bridgeSaysNative } from '@/platform/select'
 
@@ -40,7 +44,7 @@ const browserHost: WorkerHost = {
     link.href = url
     document.head.appendChild(link)
   },
-  create: (url) => import('workbox-window').then(({ Workbox }) => new Workbox(url, { scope: import.meta.env.BASE_URL })),
+  create: (url) => new Workbox(url, { scope: import.meta.env.BASE_URL }),
   reload: () => location.reload(),
 }
 
