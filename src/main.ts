@@ -22,9 +22,8 @@ void whenPlatformReady(() => {
   // Nothing starts (no session, no request) before the privacy summary is agreed to. Asked
   // before the first render, so that an installation that has agreed never loads the prompt.
   whenAgreed(startApp)
-  // The session's requests go out first: drawn at once, the entry page would send its files
-  // ahead of them (the session start waits a moment for the device's identity) and take the
-  // few connections a browser keeps to one server.
+  // The session's requests go out first (the session start waits a moment for the device's
+  // identity); the app is drawn in the next task, while they are on their way.
   setTimeout(() => app.mount('#app'), 0)
   // The offline copy of the app is no business of the first screen: its code (and the worker's
   // downloads) come once the first screen is up.
