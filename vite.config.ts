@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { debugLocation, fontsAsFiles, inlineIcons, rpxUnits } from './build/plugins.ts'
+import { debugLocation, fontsAsFiles, inlineIcons, launchPreload, rpxUnits } from './build/plugins.ts'
 import { precompress } from './build/precompress.ts'
 import { appWorker } from './build/pwa.ts'
 
@@ -15,6 +15,8 @@ export default defineConfig({
     vue(),
     appWorker(fileURLToPath(new URL('./src/styles/theme.css', import.meta.url))),
     inlineIcons(join(root, 'public')),
+    // the pages a shared link opens: a chapter and a book
+    launchPreload(['pages/reader/reader', 'pages/reader/bookdetail']),
     precompress(),
   ],
   resolve: {

@@ -29,7 +29,7 @@ const screen = { modules: [] as string[], css: '', code: '', html: '', scripts: 
 /** The file of the offline copy's registration, and what it adds to the shell. */
 const afterScreen = { file: '', added: [] as string[], modules: [] as string[] }
 /** What the reader adds to the shell when the app is opened at a chapter. */
-const chapterScreen = { modules: [] as string[] }
+const chapterScreen = { modules: [] as string[], files: [] as string[] }
 /** Every style sheet of the build, first screen or not. */
 let allCss = ''
 
@@ -58,7 +58,8 @@ beforeAll(async () => {
     return found
   }
   const shell = closure(entry)
-  chapterScreen.modules = [...closure(reader)].filter((f) => !shell.has(f)).flatMap((f) => chunks.get(f)!.moduleIds)
+  chapterScreen.files = [...closure(reader)].filter((f) => !shell.has(f))
+  chapterScreen.modules = chapterScreen.files.flatMap((f) => chunks.get(f)!.moduleIds)
   afterScreen.file = offline.fileName
   afterScreen.added = [...closure(offline)].filter((f) => !shell.has(f))
   afterScreen.modules = offline.moduleIds
@@ -139,6 +140,13 @@ describe('after the first screen', () => {
 describe('a chapter the app was opened at', () => {
   it("holds the reader's page", () => {
     expect(chapterScreen.modules.some((id) => id.endsWith('/src/pages/reader/reader.vue'))).toBe(true)
+  })
+
+  it("is asked for by the built page itself, every file of it, beside the shell's", () => {
+    const map = /<script>\(function\(m\)\{.*\}\)\((\{.*\})\)<\/script>/.exec(screen.html)?.[1]
+    const preloaded = (JSON.parse(map ?? '{}') as Record<string, string[]>)['pages/reader/reader'] ?? []
+    expect(new Set(preloaded.filter((f) => f.endsWith('.js')))).toEqual(new Set(chapterScreen.files.map((f) => `/${f}`)))
+    expect(preloaded.some((f) => f.endsWith('.css'))).toBe(true)
   })
 
   it.each([

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { debugLocation, INLINE_ICON_MAX_BYTES, inlineIcons, rpxUnits, svgDataAddress } from './plugins'
+import { debugLocation, INLINE_ICON_MAX_BYTES, inlineIcons, launchFiles, rpxUnits, svgDataAddress } from './plugins'
 
 describe('debug line locations', () => {
   const plugin = debugLocation('/repo')
@@ -66,5 +66,35 @@ describe("the page's icon as a data address", () => {
 
   it('stops the build when the icon is not there', () => {
     expect(() => hook.handler('<link rel="icon" href="/static/gone.svg" />')).toThrow(/\/static\/gone\.svg/)
+  })
+})
+
+describe('the files a page opened by a shared link needs', () => {
+  const chunk = (fileName: string, imports: string[], css: string[] = [], facade: string | null = null, isEntry = false) => ({
+    type: 'chunk',
+    fileName,
+    isEntry,
+    facadeModuleId: facade,
+    imports,
+    viteMetadata: { importedCss: new Set(css) },
+  })
+  const bundle = Object.fromEntries(
+    [
+      chunk('assets/index.js', ['assets/vue.js'], ['assets/index.css'], '/app/index.html', true),
+      chunk('assets/vue.js', []),
+      chunk('assets/reader.js', ['assets/index.js', 'assets/vue.js', 'assets/rich.js'], ['assets/reader.css'], '/app/src/pages/reader/reader.vue'),
+      chunk('assets/rich.js', ['assets/vue.js', 'assets/text.js']),
+      chunk('assets/text.js', [], ['assets/text.css']),
+    ].map((c) => [c.fileName, c]),
+  )
+
+  it('are its code, what that imports beyond the shell, and their styles', () => {
+    expect(launchFiles(bundle, ['pages/reader/reader'])).toEqual({
+      'pages/reader/reader': ['assets/reader.js', 'assets/rich.js', 'assets/text.js', 'assets/reader.css', 'assets/text.css'],
+    })
+  })
+
+  it('says which page has no code in the build', () => {
+    expect(() => launchFiles(bundle, ['pages/reader/bookdetail'])).toThrow('no page code for pages/reader/bookdetail in the build')
   })
 })

@@ -108,3 +108,69 @@ export function inlineIcons(publicDir: string): Plugin {
     },
   }
 }
+
+interface BuiltChunk {
+  type: 'chunk'
+  fileName: string
+  isEntry: boolean
+  facadeModuleId: string | null
+  imports: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+/**
+ * The files a page needs beyond the shell's own (its code, what that imports, their styles),
+ * for each page named, from a build's output. A page is a component file `src/<route>.vue`.
+ */
+export function launchFiles(bundle: Record<string, { type: string }>, routes: readonly string[]): Record<string, string[]> {
+  const chunks = new Map(Object.values(bundle).filter((o): o is BuiltChunk => o.type === 'chunk').map((c) => [c.fileName, c]))
+  const closure = (from: BuiltChunk) => {
+    const found = new Set<string>()
+    const visit = (name: string) => {
+      if (found.has(name) || !chunks.has(name)) return
+      found.add(name)
+      chunks.get(name)!.imports.forEach(visit)
+    }
+    visit(from.fileName)
+    return found
+  }
+  const shell = new Set([...chunks.values()].filter((c) => c.isEntry).flatMap((c) => [...closure(c)]))
+  const files: Record<string, string[]> = {}
+  for (const route of routes) {
+    const page = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(`/src/${route}.vue`))
+    if (!page) throw new Error(`no page code for ${route} in the build`)
+    const own = [...closure(page)].filter((name) => !shell.has(name))
+    files[route] = [...own, ...own.flatMap((name) => [...(chunks.get(name)!.viteMetadata?.importedCss ?? [])])]
+  }
+  return files
+}
+
+/**
+ * The app opened at an address that names one of these pages (a shared chapter or book) opens
+ * that page at once over the entry page: the built page asks for its files beside the shell's,
+ * from a small script that reads the address, instead of once the shell's code has run.
+ */
+export function launchPreload(routes: readonly string[]): Plugin {
+  let base = '/'
+  return {
+    name: 'lumora-launch-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html
+        const files = Object.fromEntries(Object.entries(launchFiles(ctx.bundle, routes)).map(([route, names]) => [route, names.map((n) => base + n)]))
+        // Module files as module preloads, styles as style preloads; both as the shell will ask
+        // for them (anonymous CORS), so that its own requests find them.
+        const script =
+          `<script>(function(m){var r=location.hash.replace(/^#\\/?/,'').split('?')[0],f=m[r]||[];` +
+          `f.forEach(function(u){var l=document.createElement('link');if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}` +
+          `l.crossOrigin='';l.href=u;document.head.appendChild(l)})})(${JSON.stringify(files)})</script>`
+        return html.replace('</title>', `</title>\n    ${script}`)
+      },
+    },
+  }
+}
