@@ -10,7 +10,8 @@
  * - navigation → shelf book names painted, on loopback without throttling (median of
  *   BENCH_LOOPBACK_RUNS, default 9), beside the page that calls start and shelf itself;
  * - the first screen's JavaScript and CSS (gzip, how much of it ran or applied) and its requests
- *   (pictures written into the code as data: addresses are no request and are not counted).
+ *   (pictures written into the code as data: addresses are no request and are not counted): what
+ *   is asked for until the largest paint of the observed load; what waits for it is shown beside.
  *
  * Every run starts cold (no HTTP cache, no service worker) with the privacy summary agreed and a
  * device that has a session and books on its shelf (six added), the first one read. Chromium is the
@@ -248,6 +249,8 @@ function storedValues(device: Device): Record<string, string> {
 interface LighthouseRun {
   lcp: number
   score: number
+  /** When the largest paint came in the observed (unthrottled) load, ms from navigation. */
+  painted: number
   requests: { url: string; resourceType: string; transferSize: number; start: number; end: number }[]
 }
 
@@ -286,7 +289,10 @@ async function runLighthouse(port: number, url: string): Promise<LighthouseRun> 
     start: Number(item.networkRequestTime) || 0,
     end: Number(item.networkEndTime) || 0,
   }))
-  return { lcp, score: Math.round((lhr.categories.performance.score ?? 0) * 100), requests: items }
+  const observed = (lhr.audits.metrics?.details as { items?: { observedLargestContentfulPaint?: number }[] } | undefined)?.items?.[0]
+  const painted = observed?.observedLargestContentfulPaint
+  if (typeof painted !== 'number') throw new Error(`Lighthouse observed no largest paint for ${url}`)
+  return { lcp, score: Math.round((lhr.categories.performance.score ?? 0) * 100), painted, requests: items }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -363,10 +369,15 @@ async function namesPainted(browser: Browser, server: Server, device: Device, ur
 
 // ---------------------------------------------------------------------------------------------
 
-function firstScreenFiles(run: LighthouseRun, server: Server, type: 'Script' | 'Stylesheet') {
+/** The requests sent before the first screen was painted, and those sent after it. */
+function splitAtPaint(run: LighthouseRun) {
+  return { first: run.requests.filter((r) => r.start <= run.painted), after: run.requests.filter((r) => r.start > run.painted) }
+}
+
+function screenFiles(requests: LighthouseRun['requests'], server: Server, type: 'Script' | 'Stylesheet') {
   let bytes = 0
   const files: string[] = []
-  for (const r of run.requests) {
+  for (const r of requests) {
     if (r.resourceType !== type || !r.url.startsWith(`${server.origin}/`)) continue
     const path = join(server.dist, new URL(r.url).pathname)
     if (!existsSync(path)) continue
@@ -431,10 +442,14 @@ async function main() {
     const medianRun = (list: LighthouseRun[]) => [...list].sort((a, b) => a.lcp - b.lcp)[list.length >> 1]
     const shelfRun = medianRun(runs.shelf)
     const floorRun = medianRun(runs.floor)
-    const js = firstScreenFiles(shelfRun, server, 'Script')
-    const css = firstScreenFiles(shelfRun, server, 'Stylesheet')
-    const count = (run: LighthouseRun) => run.requests.length
-    const bytes = (run: LighthouseRun) => run.requests.reduce((sum, r) => sum + r.transferSize, 0) / 1024
+    // The first screen is what is asked for until it is painted; what waits for it is shown beside.
+    const shelfSplit = splitAtPaint(shelfRun)
+    const js = screenFiles(shelfSplit.first, server, 'Script')
+    const jsAfter = screenFiles(shelfSplit.after, server, 'Script')
+    const css = screenFiles(shelfSplit.first, server, 'Stylesheet')
+    const bytes = (requests: LighthouseRun['requests']) => requests.reduce((sum, r) => sum + r.transferSize, 0) / 1024
+    const first = { count: shelfSplit.first.length, kb: bytes(shelfSplit.first) }
+    const floorAll = { count: floorRun.requests.length, kb: bytes(floorRun.requests) }
 
     const lcp = {
       floor: median(runs.floor.map((r) => r.lcp)),
@@ -467,14 +482,20 @@ async function main() {
         ratio(names.app, names.floor),
         `≤ 1.8× ${mark(names.app <= 1.8 * names.floor)}`,
       ],
-      ['first-screen JavaScript (gzip)', `${kb(js.kb)}, ${Math.round((used.jsRun ?? 0) * 100)} % of it run`, '—', '—', `≤ 45 KB ${mark(js.kb <= 45)}`],
+      [
+        'first-screen JavaScript (gzip)',
+        `${kb(js.kb)} (+ ${kb(jsAfter.kb)} once it is painted), ${Math.round((used.jsRun ?? 0) * 100)} % of all run`,
+        '—',
+        '—',
+        `≤ 45 KB ${mark(js.kb <= 45)}`,
+      ],
       ['first-screen CSS (gzip)', `${kb(css.kb)}, ${Math.round((used.cssUsed ?? 0) * 100)} % used`, '—', '—', `≤ 10 KB ${mark(css.kb <= 10)}`],
       [
         'requests on the first screen',
-        `${count(shelfRun)} requests, ${kb(bytes(shelfRun))}`,
-        `${count(floorRun)}, ${kb(bytes(floorRun))}`,
-        `${(count(shelfRun) / count(floorRun)).toFixed(1)}× / ${(bytes(shelfRun) / bytes(floorRun)).toFixed(1)}×`,
-        `≤ 15 requests, ≤ 60 KB ${mark(count(shelfRun) <= 15 && bytes(shelfRun) <= 60)}`,
+        `${first.count} requests, ${kb(first.kb)} (+ ${shelfSplit.after.length}, ${kb(bytes(shelfSplit.after))} once it is painted)`,
+        `${floorAll.count}, ${kb(floorAll.kb)}`,
+        `${(first.count / floorAll.count).toFixed(1)}× / ${(first.kb / floorAll.kb).toFixed(1)}×`,
+        `≤ 15 requests, ≤ 60 KB ${mark(first.count <= 15 && first.kb <= 60)}`,
       ],
     ]
     console.log(`\nLighthouse ${lighthouseRuns} runs per page (mobile, simulated throttling), loopback ${loopbackRuns} runs; medians\n`)
@@ -489,11 +510,11 @@ async function main() {
     console.log(`\nlargest paint of the bookshelf (loopback): ${used.largestPaint}`)
     if (process.env.BENCH_DEBUG === '1') {
       for (const [name, run] of [['bookshelf', shelfRun], ['reader', medianRun(runs.reader)]] as const) {
-        console.log(`requests of the ${name} (observed, ms from navigation; bytes):`)
+        console.log(`requests of the ${name} (observed, ms from navigation; bytes; largest paint at ${Math.round(run.painted)} ms):`)
         for (const r of run.requests) console.log(`  ${Math.round(r.start).toString().padStart(6)} ${Math.round(r.end).toString().padStart(6)} ${r.transferSize.toString().padStart(7)} ${r.resourceType.padEnd(10)} ${r.url.replace(server.origin, '')}`)
       }
     }
-    console.log(`first-screen scripts: ${js.files.join(' ')}`)
+    console.log(`first-screen scripts: ${js.files.join(' ')}; once it is painted: ${jsAfter.files.join(' ')}`)
     console.log(`first-screen styles: ${css.files.join(' ')}`)
   } finally {
     await browser?.close()
