@@ -77,12 +77,10 @@ export function startApp(): void {
   }
   // A page the app was opened at (a shared chapter) waits for the session, so that its own
   // requests carry the token; a new build to install drops it. It does not wait for the entry
-  // page, which loads beneath it.
+  // page, which loads beneath it. It opens in a task of its own: drawing it is long work, and
+  // the user's and the shelf's requests, sent as the start answers, must be on their way first.
   const releaseLaunchLink = navigator.holdLaunchLink()
-  // The session starts now, while the entry page's code is still on its way (the page takes
-  // the answers when it loads).
-  // It opens in a task of its own: drawing it is long work, and the user's and the shelf's
-  // requests, sent as the start answers, must be on their way first.
+  // The session starts now; the entry page takes the answers when it loads.
   void startSession(undefined, preloadCovers).then((start) => setTimeout(() => releaseLaunchLink(!start.update), 0))
   // The network-lost page must open when the network is gone: load it while it is still there,
   // once the first screen is up (or a moment later at the latest).
@@ -93,7 +91,7 @@ export function startApp(): void {
   void openNetworkPageIfOffline()
   // The page the app was opened at opens once the session is there: fetch its code meanwhile,
   // so it opens at once. Its files go out just after the session's requests, which must not
-  // wait behind them.
+  // wait behind them (a chapter's and a book's page the built page has asked for already).
   const link = navigator.launchLink()
   launched = !!link
   if (link) setTimeout(() => void navigator.definition(link)?.component?.().catch(() => undefined), 0)
