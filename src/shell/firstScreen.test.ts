@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { afterFirstScreen, FIRST_SCREEN_LATEST, firstScreenSaidUp, firstScreenUp, resetFirstScreen } from './firstScreen'
 
-/** Two frames of the fake clock: the next frame is painted within them. */
-const FRAMES = 32
+/** Three frames of the fake clock: the frame after next has begun within them. */
+const FRAMES = 48
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'] })
@@ -11,7 +11,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('after the first screen', () => {
-  it('comes once the frame after the entry page says it is up has been painted, however often it says so', async () => {
+  it('comes once the frame drawn after the entry page says it is up is on screen, however often it says so', async () => {
     const later = vi.fn()
     void afterFirstScreen().then(later)
     await vi.advanceTimersByTimeAsync(FIRST_SCREEN_LATEST - 2 * FRAMES)

@@ -22,18 +22,22 @@ export function afterFirstScreen(): Promise<void> {
   return up
 }
 
+/** The next frame: the one after it has begun, so the one that drew what is now in the page is on screen. */
+function afterNextFrame(then: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') return void setTimeout(then, 0)
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(then, 0)))
+}
+
 /**
  * Called by the entry page once what it shows first is in the page (its covers loaded); the
- * rest goes out once that frame has been painted, not while it is still being drawn. Later
- * calls change nothing.
+ * rest goes out once that frame is on screen, not while it is still being drawn. Later calls
+ * change nothing.
  */
 export function firstScreenUp(): void {
   void afterFirstScreen()
   if (saidUp) return
   saidUp = true
-  const resolve = markUp
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0))
-  else setTimeout(resolve, 0)
+  afterNextFrame(markUp)
 }
 
 /** Whether the entry page has said its first screen is up. */
