@@ -18,7 +18,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Browser, type Page } from '@playwright/test'
-import { buildApp, root, startServer } from './bench-server'
+import { buildApp, median, root, startServer } from './bench-server'
 
 const PARTS = ['load', 'switch', 'heap'] as const
 type Part = (typeof PARTS)[number]
@@ -369,11 +369,6 @@ async function measureHeap(browser: Browser, base: string, target: Target, mode:
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
 const ms = (v: number | null) => (v === null ? '—' : `${v.toFixed(1)} ms`)
 function print(rows: string[][]) {
   const widths = rows[0].map((_c, i) => Math.max(...rows.map((r) => r[i].length)))

@@ -19,20 +19,16 @@
  * BENCH_DEBUG=1 also lists the bookshelf's requests and keeps each Lighthouse report in the
  * temporary folder (lumora-lhr-*.json).
  */
-import { spawn, type ChildProcess } from 'node:child_process'
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium, type Browser, type BrowserContext } from '@playwright/test'
-import { build } from 'vite'
 import { precompressDir } from '../build/precompress.ts'
+import { buildApp, median, root, startServer as startDevServer } from './bench-server'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const chromePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 
 function positive(name: string, fallback: number): number {
@@ -60,23 +56,6 @@ const CHROME_FLAGS = [
   '--disable-sync',
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ]
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => (address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no free port'))))
-    })
-  })
-}
 
 // ---------------------------------------------------------------------------------------------
 // The floor pages, served by the same server beside the app.
@@ -162,10 +141,10 @@ started().then(async (token) => {
 interface Server {
   origin: string
   dist: string
-  child: ChildProcess
-  close(): Promise<void>
+  close(): void
 }
 
+/** The development server on a copy of the build, with the floor pages beside the app. */
 async function startServer(work: string): Promise<Server> {
   const dist = join(work, 'dist')
   cpSync(join(root, 'dist'), dist, { recursive: true })
@@ -175,36 +154,8 @@ async function startServer(work: string): Promise<Server> {
   writeFileSync(join(dist, 'bench', 'shelf-chain.html'), SHELF_CHAIN_FLOOR)
   writeFileSync(join(dist, 'bench', 'reader-chain.html'), READER_CHAIN_FLOOR)
   precompressDir(join(dist, 'bench'))
-  const port = await freePort()
-  const origin = `http://127.0.0.1:${port}`
-  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'main.ts'), '--demo'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: join(work, 'data'), DIST_DIR: dist, LOG_LEVEL: 'warn', READS_PER_MINUTE: '0' },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  })
-  let exited: string | null = null
-  child.once('exit', (code, signal) => (exited = `the server stopped (${signal ?? code})`))
-  for (let i = 0; ; i++) {
-    if (exited) throw new Error(exited)
-    try {
-      if ((await fetch(`${origin}/healthz`)).ok) break
-    } catch {
-      // not listening yet
-    }
-    if (i > 600) throw new Error('the server did not start within a minute')
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  return {
-    origin,
-    dist,
-    child,
-    close: () =>
-      new Promise<void>((resolve) => {
-        if (exited) return resolve()
-        child.once('exit', () => resolve())
-        child.kill('SIGTERM')
-      }),
-  }
+  const server = await startDevServer({ DIST_DIR: dist, READS_PER_MINUTE: '0' })
+  return { origin: server.base, dist, close: server.stop }
 }
 
 interface Device {
@@ -394,8 +345,7 @@ const mark = (ok: boolean) => (ok ? '✓' : '✗')
 
 async function main() {
   if (process.env.BENCH_SKIP_BUILD !== '1') {
-    console.log('building …')
-    await build({ root, logLevel: 'warn' })
+    buildApp()
   }
   if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('no build in dist/: run without BENCH_SKIP_BUILD')
   const work = mkdtempSync(join(tmpdir(), 'lumora-startup-'))
@@ -520,7 +470,7 @@ async function main() {
     await browser?.close()
     await cdpBrowser?.close()
     await chrome?.kill()
-    await server?.close()
+    server?.close()
     rmSync(work, { recursive: true, force: true })
   }
 }
