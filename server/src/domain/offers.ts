@@ -6,10 +6,11 @@ import { randomBytes } from 'node:crypto'
 import type { Db } from '../db'
 import { formatTime } from '../context'
 import { ApiError, Status } from '../envelope'
-import { bookById, chapterIsFree, requireBook } from './books'
+import { bookById, requireBook } from './books'
 import { chapterAnswer, findChapter, preview } from './chapters'
 import { isLoggedIn, type UserRow } from './users'
 import { walletOf } from './wallet'
+import { mayRead } from './reading'
 import { PayTypes, type ChargeOrderAnswer, type PayMethod, type ReadChargeAnswer, type RechargeOffer } from '../../../contract'
 
 /** The method of an order that names none. */
@@ -126,15 +127,16 @@ export function createOrder(db: Db, user: UserRow, ask: OrderAsk, origin: string
 }
 
 /** What buying a chapter takes: its price (0 when free), the user's coins and the offers. */
-export function readCharge(db: Db, userId: number, ask: { bookId: number; number: number; now: number }): ReadChargeAnswer {
+export function readCharge(db: Db, user: UserRow, ask: { bookId: number; number: number; now: number }): ReadChargeAnswer {
   const book = requireBook(db, ask.bookId)
   const chapter = findChapter(db, book, ask.number)
-  const free = chapterIsFree(book, chapter, ask.now)
-  const { over_type: _, ...shown } = chapterAnswer(book, chapter, free ? chapter.content : preview(chapter.content))
+  // A chapter the user may read already (free, bought, or read as a VIP) costs nothing more and shows whole.
+  const readable = mayRead(db, user, book, chapter, ask.now)
+  const { over_type: _, ...shown } = chapterAnswer(book, chapter, readable ? chapter.content : preview(chapter.content))
   return {
     book: shown,
-    need_coin: free ? 0 : chapter.price,
-    user: walletOf(db, userId, ask.now),
+    need_coin: readable ? 0 : chapter.price,
+    user: walletOf(db, user.id, ask.now),
     money_list: moneyList(db),
   }
 }

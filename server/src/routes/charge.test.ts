@@ -228,6 +228,14 @@ describe('purchase data and records', () => {
     expect(data.money_list.length).toBeGreaterThan(4)
   })
 
+  it('answers a chapter bought already as costing nothing, whole', async () => {
+    const token = await loggedIn()
+    await s.recharge(token, 2)
+    const whole = (await s.call('/app/book/read', { type: 1, book_id: 1, number: 21, consume: 1 }, token)).body.data
+    const data = (await s.call('/app/charge/readCharge', { book_id: 1, number: 21 }, token)).body.data
+    expect([data.need_coin, data.book.content]).toEqual([0, whole.content])
+  })
+
   it('pages the consumption records', async () => {
     const token = await loggedIn()
     await s.recharge(token, 2)

@@ -45,7 +45,7 @@ export default async function chargeRoutes(app: FastifyInstance, { ctx }: { ctx:
 
   app.post('/app/charge/readCharge', async (req) => {
     const body = parse(ReadChargeBody, req.body)
-    const answer = readCharge(db, authOf(req).user.id, { bookId: body.book_id, number: body.number, now: ctx.now() })
+    const answer = readCharge(db, authOf(req).user, { bookId: body.book_id, number: body.number, now: ctx.now() })
     return ok<AnswerOf<'readCharge'>>(ctx, req, answer)
   })
 

@@ -5,7 +5,7 @@ import type { HttpOutcome } from '@/platform/http'
 import { installStats } from '@/platform/stats'
 import { useSessionStore } from '@/store'
 import { setupCore } from '@/test/harness'
-import { BOOKCITY_DELAY, useChapter } from './useChapter'
+import { BOOKCITY_DELAY, LOADING_MARK_DELAY, useChapter } from './useChapter'
 
 const READER = 'pages/reader/reader'
 const BOOKCITY = 'pages/tabBar/bookcity/bookcity'
@@ -86,6 +86,18 @@ describe('openFromQuery', () => {
     await settle()
     expect(c.sent('/app/book/read')).toEqual([body])
   })
+
+  it.each([
+    ['a place the reader put in its address opens the first chapter there', '1234', [[1234], [undefined]]],
+    ['a place that is no whole number is none', '12.5', [[undefined], [undefined]]],
+  ])('%s, and the next one at its top', async (_name, place, cleared) => {
+    const c = chapterOf()
+    c.openFromQuery({ book_id: '7', type: '1', number: '5', place })
+    await settle()
+    c.changeChapter(1)
+    await settle()
+    expect(c.onCleared.mock.calls).toEqual(cleared)
+  })
 })
 
 describe('loadChapterContent', () => {
@@ -110,12 +122,12 @@ describe('loadChapterContent', () => {
   })
 
   it.each([
-    ['407 asks for verification with the picture', () => failure(407, 'data:image/png;base64,AA'), { verify: [['data:image/png;base64,AA']], charge: 0, menus: [] }],
-    ['406 asks for the purchase data of the same chapter', () => failure(406), { verify: [], charge: 1, menus: [] }],
-    ['500 shows the menus', () => failure(500), { verify: [], charge: 0, menus: [[true]] }],
-    ['400 does nothing more', () => failure(400), { verify: [], charge: 0, menus: [] }],
-    ['a lost answer does nothing more', () => transportFailure(), { verify: [], charge: 0, menus: [] }],
-  ])('%s, and leaves the screen empty', async (_name, answer, { verify, charge, menus }) => {
+    ['407 asks for verification with the picture', () => failure(407, 'data:image/png;base64,AA'), { verify: [['data:image/png;base64,AA']], charge: 0, menus: [], load: 'idle' }],
+    ['406 asks for the purchase data of the same chapter', () => failure(406), { verify: [], charge: 1, menus: [], load: 'idle' }],
+    ['500 shows the menus', () => failure(500), { verify: [], charge: 0, menus: [[true]], load: 'idle' }],
+    ['400 does nothing more', () => failure(400), { verify: [], charge: 0, menus: [], load: 'idle' }],
+    ['a lost answer offers to try again', () => transportFailure(), { verify: [], charge: 0, menus: [], load: 'failed' }],
+  ])('%s, and leaves the chapter before on screen', async (_name, answer, { verify, charge, menus, load }) => {
     const c = chapterOf({ '/app/book/read': answer, '/app/charge/readCharge': failure(400) })
     c.chapterContent.value = 'the chapter before'
     await c.loadChapterContent(7, 1, 9)
@@ -123,8 +135,9 @@ describe('loadChapterContent', () => {
     expect(c.onVerify.mock.calls).toEqual(verify)
     expect(c.sent('/app/charge/readCharge')).toEqual(charge ? [{ book_id: 7, number: 9 }] : [])
     expect(c.showMenus.mock.calls).toEqual(menus)
-    expect(c.chapterContent.value).toBe('')
-    expect(c.onShown).not.toHaveBeenCalled()
+    expect(c.chapterContent.value).toBe('the chapter before')
+    expect(c.load.value).toBe(load)
+    expect(c.onCleared).not.toHaveBeenCalled()
     expect(useSessionStore().needUpdateBookshelf).toBe(false)
   })
 
@@ -153,11 +166,34 @@ describe('loadChapterContent', () => {
     expect(c.sent('/app/charge/readCharge')).toEqual([])
   })
 
-  it('a chapter the coins do not pay for asks for the purchase data of this call’s chapter', async () => {
+  it.each([
+    ['a chapter asked for by its number', { book_id: '7', type: '1', number: '9' }],
+    // "Continue reading" names no chapter: the server chooses it, and its price is that chapter's.
+    ['where the reader left off', { book_id: '7', type: '2' }],
+  ])('a chapter the coins do not pay for, %s, asks for the purchase data of the chapter answered', async (_name, query) => {
     const c = chapterOf({ '/app/book/read': envelope(200, chapter(9, { consume_chapter: { need_pay: 1, need_coin: 25, user_coin: 3 } })) })
-    await c.loadChapterContent('7', 1, 9)
+    c.openFromQuery(query)
+    await settle()
     expect(c.showAuto.value).toBe(false)
-    expect(c.sent('/app/charge/readCharge')).toEqual([{ book_id: '7', number: 9 }])
+    expect(c.sent('/app/charge/readCharge')).toEqual([{ book_id: 7, number: 9 }])
+  })
+
+  it('shows one purchase sheet at a time: the one the latest answer asks for, none for a chapter to read', async () => {
+    const c = chapterOf({
+      '/app/book/read': envelope(200, chapter(9, { consume_chapter: { need_pay: 1, need_coin: 25, user_coin: 3 } })),
+      '/app/charge/readCharge': envelope(200, { book: chapter(9), need_coin: 25, user: { coin: 3 } }),
+    })
+    await c.loadChapterContent(7, 1, 9)
+    await settle()
+    expect([c.showCharge.value, c.showAuto.value]).toEqual([true, false])
+    // Paid at the cashier: the chapter again, and the coins now pay for it.
+    c.answer('/app/book/read', envelope(200, chapter(9, { consume_chapter: { need_pay: 0, need_coin: 25, user_coin: 103 } })))
+    c.payend()
+    await settle()
+    expect([c.showCharge.value, c.showAuto.value, c.balance.value]).toEqual([false, true, 103])
+    c.answer('/app/book/read', envelope(200, chapter(9)))
+    await c.continueRead()
+    expect([c.showCharge.value, c.showAuto.value]).toEqual([false, false])
   })
 
   it('applies answers in the order they arrive: the later one wins', async () => {
@@ -169,6 +205,73 @@ describe('loadChapterContent', () => {
     first.release(envelope(200, chapter(3)))
     await settle()
     expect(c.chapterName.value).toBe('第3章')
+  })
+})
+
+describe('a load on its way, lost, and asked for again', () => {
+  it('shows its mark only when it takes longer than a moment; a lost one is tried again for the chapter asked for', async () => {
+    const slow = later()
+    const c = chapterOf({ '/app/book/read': slow.answer })
+    c.chapterContent.value = '第5章正文'
+    c.chapterNum.value = 5
+    void c.loadChapterContent(7, 1, 6)
+    expect(c.load.value).toBe('loading')
+    await settle(LOADING_MARK_DELAY - 1)
+    expect(c.load.value).toBe('loading')
+    await settle(1)
+    expect(c.load.value).toBe('slow')
+    slow.release(transportFailure())
+    await settle()
+    expect([c.load.value, c.chapterContent.value]).toEqual(['failed', '第5章正文'])
+    c.answer('/app/book/read', (body) => envelope(200, chapter(Number(body.number))))
+    c.retry()
+    await settle()
+    expect(c.sent('/app/book/read').at(-1)).toEqual({ book_id: 7, type: 1, number: 6 })
+    expect([c.load.value, c.chapterName.value]).toEqual(['idle', '第6章'])
+  })
+
+  it('an older answer does not end the load of a newer one', async () => {
+    const first = later()
+    const second = later()
+    const c = chapterOf({ '/app/book/read': first.answer })
+    void c.loadChapterContent(7, 1, 3)
+    c.answer('/app/book/read', second.answer)
+    void c.loadChapterContent(7, 1, 4)
+    first.release(transportFailure())
+    await settle()
+    expect(c.load.value).toBe('loading')
+    second.release(envelope(200, chapter(4)))
+    await settle()
+    expect(c.load.value).toBe('idle')
+  })
+
+  it('asks again by itself once the network is back, and only after a lost load', async () => {
+    const c = chapterOf({ '/app/book/read': transportFailure() })
+    await c.loadChapterContent(7, 1, 6)
+    c.answer('/app/book/read', (body) => envelope(200, chapter(Number(body.number))))
+    c.net.set('none')
+    await settle()
+    expect(c.sent('/app/book/read')).toHaveLength(1)
+    c.net.set('wifi')
+    await settle()
+    expect(c.sent('/app/book/read')).toHaveLength(2)
+    expect(c.chapterName.value).toBe('第6章')
+    c.net.set('4g')
+    await settle()
+    expect(c.sent('/app/book/read')).toHaveLength(2)
+  })
+
+  it('a verification asked for on the way to the next chapter reloads that chapter, not the one on screen', async () => {
+    const c = chapterOf()
+    await c.loadChapterContent(7, 1, 5)
+    c.answer('/app/book/read', failure(407, 'data:image/png;base64,AA'))
+    c.changeChapter(1)
+    await settle()
+    c.answer('/app/book/read', (body) => envelope(200, chapter(Number(body.number))))
+    c.reload()
+    await settle()
+    expect(c.sent('/app/book/read').at(-1)).toEqual({ book_id: 7, type: 1, number: 6 })
+    expect(c.chapterName.value).toBe('第6章')
   })
 })
 

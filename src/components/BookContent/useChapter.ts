@@ -10,6 +10,7 @@ import { toNumber } from '@/common/utils'
 import { useSessionStore } from '@/store'
 import { switchTab, type PageQuery } from '@/platform/navigation'
 import { report } from '@/platform/stats'
+import { network } from '@/platform/network'
 import { usePageAlive, useSingleFlight } from '@/composables/useWork'
 import { readerOffers } from '@/components/RechargeItem/offers'
 import { normalizeContent } from './content'
@@ -18,13 +19,24 @@ import { dataOf, statusOf } from './failure'
 export const BOOKCITY = '/pages/tabBar/bookcity/bookcity'
 /** After a failed load the reader shows its menus this long, then gives way to the book city. */
 export const BOOKCITY_DELAY = 3000
+/** A load that takes longer than this shows its loading mark (a quick one never flashes it). */
+export const LOADING_MARK_DELAY = 300
+
+/**
+ * Where the chapter asked for last stands: on its way (`slow` once it takes long enough to show
+ * a mark), lost on the way (the network: the reader offers to try again), or settled.
+ */
+export type ChapterLoad = 'idle' | 'loading' | 'slow' | 'failed'
 
 /** A chapter as both answers carry it (the purchase data's `book` lacks the book's state and the price). */
 type ChapterOnShow = NonNullable<Tolerant<AnswerOf<'readCharge'>>['book']>
 
 export interface ChapterOptions {
-  /** Another chapter takes the screen (or the screen is cleared): back to its top and its first page, at once. */
-  onCleared: () => void
+  /**
+   * Another chapter takes the screen: back to its top and its first page at once, or to
+   * character `place` of it when the reader was opened there (a reload of the same page).
+   */
+  onCleared: (place?: number) => void
   /** A chapter, or its preview, is on screen: its pages are counted anew. */
   onShown: () => void
   /** The server wants a verification code first; `image` is its picture. */
@@ -63,6 +75,34 @@ export function useChapter({ onCleared, onShown, onVerify, showMenus, onSettled 
   const showAuto = ref(false)
   const showCharge = ref(false)
 
+  /** One purchase sheet at a time: the one the last answer asked for. */
+  function openSheet(sheet: 'auto' | 'charge' | null) {
+    showAuto.value = sheet === 'auto'
+    showCharge.value = sheet === 'charge'
+  }
+
+  // The chapter asked for last, so that a retry or a verification asks for that one again
+  // (and not for the chapter still on screen), and how its load stands.
+  let lastAsk: { book: unknown; type: number; number: unknown } = { book: undefined, type: 1, number: undefined }
+  let asked = 0
+  const load = ref<ChapterLoad>('idle')
+  let slowTimer: ReturnType<typeof setTimeout> | undefined
+  function loadStarted(): number {
+    clearTimeout(slowTimer)
+    load.value = 'loading'
+    slowTimer = setTimeout(() => {
+      if (load.value === 'loading') load.value = 'slow'
+    }, LOADING_MARK_DELAY)
+    return ++asked
+  }
+  function loadEnded(ticket: number, lost = false) {
+    if (ticket !== asked) return
+    clearTimeout(slowTimer)
+    load.value = lost ? 'failed' : 'idle'
+  }
+  /** A place to open the first chapter at (a reload of the same page), used once. */
+  let openingPlace: number | undefined
+
   let bookCityTimer: ReturnType<typeof setTimeout> | undefined
   function switchToBookCityLater() {
     // Only leaving the reader cancels the switch: a chapter that loads meanwhile does not.
@@ -71,17 +111,17 @@ export function useChapter({ onCleared, onShown, onVerify, showMenus, onSettled 
       if (page.alive) switchTab(BOOKCITY)
     }, BOOKCITY_DELAY)
   }
-  if (getCurrentScope()) onScopeDispose(() => clearTimeout(bookCityTimer))
-
-  function clearChapter() {
-    chapterContent.value = ''
-    chapterName.value = ''
-    onCleared()
-  }
+  if (getCurrentScope())
+    onScopeDispose(() => {
+      clearTimeout(bookCityTimer)
+      clearTimeout(slowTimer)
+    })
 
   /** The chapter of an answer on screen, at its top: its title, the book's name and size, its place, its text. */
   function showChapter(chapter: ChapterOnShow) {
-    onCleared()
+    const place = openingPlace
+    openingPlace = undefined
+    onCleared(place)
     chapterName.value = chapter.name ?? ''
     bookName.value = chapter.book_name ?? ''
     chapterNumTotal.value = toNumber(chapter.chapter_num)
@@ -92,8 +132,8 @@ export function useChapter({ onCleared, onShown, onVerify, showMenus, onSettled 
 
   /**
    * Loads and shows one chapter; `consume` and `buyNext` come with a purchase the user confirmed.
-   * The chapter on screen stays until the answer: the new one replaces it in one step, and an
-   * error leaves the screen empty.
+   * The chapter on screen stays until the answer: the new one replaces it in one step, and a
+   * refusal or a lost answer leaves it where it is (a lost one offers to try again).
    */
   async function loadChapterContent(book: unknown, type: number, number: unknown, consume?: number, buyNext?: boolean) {
     const args: Record<string, unknown> = { bookId: book, type, number }
@@ -101,11 +141,13 @@ export function useChapter({ onCleared, onShown, onVerify, showMenus, onSettled 
       args.consume = consume
       args.auto = buyNext ? 1 : 0
     }
+    lastAsk = { book, type, number }
+    const ticket = loadStarted()
     const [err, res] = await store.bookRead(args)
     if (!page.alive) return
-    if (err || !res?.data) clearChapter()
     if (err) {
       const status = statusOf(err)
+      loadEnded(ticket, status === 0)
       onSettled?.(status === StatusCodes.mustPay ? 'mustBuy' : 'failed')
       if (status === StatusCodes.verify) onVerify(dataOf(err))
       else if (status === StatusCodes.mustPay) void loadChargeContent(book, number)
@@ -116,6 +158,7 @@ export function useChapter({ onCleared, onShown, onVerify, showMenus, onSettled 
       return
     }
     const data = res?.data
+    loadEnded(ticket)
     if (!data) return onSettled?.('failed')
     showChapter(data)
     bookId.value = toNumber(data.book_id)
@@ -127,11 +170,12 @@ export function useChapter({ onCleared, onShown, onVerify, showMenus, onSettled 
         needCoin.value = toNumber(consumeChapter.need_coin)
         balance.value = toNumber(consumeChapter.user_coin)
         auto.value = toNumber(consumeChapter.auto) === 1
-        showAuto.value = true
+        openSheet('auto')
       } else {
-        void loadChargeContent(book, number)
+        // The chapter the server chose, which a "continue reading" did not name.
+        void loadChargeContent(bookId.value, chapterNum.value)
       }
-    }
+    } else openSheet(null)
     onShown()
     store.setNeedUpdateBookshelf(true)
     onSettled?.(consumeChapter && typeof consumeChapter === 'object' ? 'mustBuy' : 'shown')
@@ -139,8 +183,13 @@ export function useChapter({ onCleared, onShown, onVerify, showMenus, onSettled 
 
   /** The preview and the purchase data of a chapter the balance does not pay for; opens the recharge sheet. */
   async function loadChargeContent(book: unknown, number: unknown) {
+    const ticket = asked
     const [err, res] = await store.readCharge({ bookId: book, number })
-    if (!page.alive || err || !res?.data) return
+    if (!page.alive) return
+    if (err || !res?.data) {
+      if (err && statusOf(err) === 0 && ticket === asked) load.value = 'failed'
+      return
+    }
     const data = res.data
     const chapter = data.book ?? {}
     showChapter(chapter)
@@ -148,7 +197,7 @@ export function useChapter({ onCleared, onShown, onVerify, showMenus, onSettled 
     needCoin.value = toNumber(data.need_coin)
     balance.value = toNumber(data.user?.coin) + toNumber(data.user?.voucher)
     moneyList.value = readerOffers(data.money_list)
-    showCharge.value = true
+    openSheet('charge')
     showMenus(false)
     onShown()
     store.setNeedUpdateBookshelf(true)
@@ -161,15 +210,18 @@ export function useChapter({ onCleared, onShown, onVerify, showMenus, onSettled 
       readType.value = toNumber(query.type, 1)
       // Chapters count from 1; a shelf book never read comes with chapter 0.
       chapterNum.value = Math.max(1, toNumber(query.number, 1))
+      // A place in the chapter is in the address only once the reader has put it there.
+      const place = toNumber(query.place, 0)
+      if (Number.isInteger(place) && place > 0) openingPlace = place
       void loadChapterContent(bookId.value, readType.value, chapterNum.value)
     } else {
       void loadChapterContent(undefined, 1, query.number)
     }
   }
 
-  /** The chapter again, as the reader was opened (after a verification). */
+  /** The chapter asked for last, again: after a verification, or a load lost on the way (no purchase is repeated). */
   function reload() {
-    void loadChapterContent(bookId.value, readType.value, chapterNum.value)
+    void loadChapterContent(lastAsk.book, lastAsk.type, lastAsk.number)
   }
 
   /** The current chapter again (after a payment, or back from the recharge page). */
@@ -190,6 +242,12 @@ export function useChapter({ onCleared, onShown, onVerify, showMenus, onSettled 
   function openChapter(number: number) {
     void loadChapterContent(toNumber(bookId.value), 1, number)
   }
+
+  // A load lost with the network is asked for again once the network is back.
+  const stopWatchingNetwork = network.onStatusChange((status) => {
+    if (status.isConnected && load.value === 'failed' && page.alive) reload()
+  })
+  if (getCurrentScope()) onScopeDispose(stopWatchingNetwork)
 
   // Whatever hides the recharge sheet, its closing is reported.
   watch(showCharge, (shown, wasShown) => {
@@ -212,12 +270,16 @@ export function useChapter({ onCleared, onShown, onVerify, showMenus, onSettled 
     auto,
     showAuto,
     showCharge,
+    /** How the chapter asked for last is coming along. */
+    load,
     /** A purchase through the coin sheet is on its way. */
     purchasing: purchase.busy,
     loadChapterContent,
     loadChargeContent,
     openFromQuery,
     reload,
+    /** After a lost answer: the chapter asked for last, again. */
+    retry: reload,
     payend,
     continueRead: purchase.run,
     changeChapter,

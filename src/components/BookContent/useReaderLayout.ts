@@ -156,9 +156,9 @@ export function useReaderLayout(options: ReaderLayoutOptions) {
     })
   }
 
-  /** A new chapter is about to be shown: it opens at its top, at once. */
-  function chapterShown(): void {
-    offset.value = 0
+  /** A new chapter is about to be shown: it opens at its top at once, or at character `at` once it is laid out. */
+  function chapterShown(at = 0): void {
+    offset.value = Number.isInteger(at) && at > 0 ? at : 0
     pages.toFirstPage()
     if (scroller.value) {
       scroller.value.scrollTop = 0

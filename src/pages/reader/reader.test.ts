@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { envelope, json, type FakeHandler } from '@/platform/http/fake'
+import { envelope, json, transportFailure, type FakeHandler } from '@/platform/http/fake'
 import type { HttpOutcome } from '@/platform/http'
 import PageView from '@/platform/navigation/PageView.vue'
 import { installStats } from '@/platform/stats'
@@ -114,6 +114,30 @@ describe('opening the reader', () => {
     const r = await reader('?book_id=7&type=1&number=3')
     expect(r.screen.fullscreen).toEqual([true])
     expect(r.events).toContain('read')
+  })
+})
+
+describe('the address follows the chapter on screen', () => {
+  it('replaces the query with the chapter shown, on the same stack entry; a lost load keeps the one on screen', async () => {
+    const r = await reader('?book_id=7&type=2')
+    expect(r.history.adapter.address).toBe('#/pages/reader/reader?book_id=7&type=1&number=1')
+    const depth = r.nav.getCurrentPages().length
+    r.wrapper.find('.chapter-change__next').trigger('click')
+    await settle()
+    expect(r.history.adapter.address).toBe('#/pages/reader/reader?book_id=7&type=1&number=2')
+    expect(r.nav.getCurrentPages()).toHaveLength(depth)
+    expect(r.entry.options).toEqual({ book_id: '7', type: '1', number: '2' })
+
+    r.answer('/app/book/read', transportFailure())
+    r.wrapper.find('.chapter-change__next').trigger('click')
+    await settle()
+    expect(r.history.adapter.address).toBe('#/pages/reader/reader?book_id=7&type=1&number=2')
+    expect(text(r.wrapper)).toContain('第2章正文')
+    r.answer('/app/book/read', (body) => envelope(200, chapter(Number(body.number))))
+    await r.wrapper.find('.reader__retry').trigger('click')
+    await settle()
+    expect(text(r.wrapper)).toContain('第3章正文')
+    expect(r.wrapper.find('.reader__retry').exists()).toBe(false)
   })
 })
 

@@ -42,6 +42,17 @@ export function openUncheckedAddress(url: string, mode: OpenMode = 'navigateTo')
   }
   return navigator[mode](url)
 }
+/**
+ * Replaces the query of a page's address (the top page by default) with `query`, in its
+ * order: the page keeps its place in the stack and the back key is unchanged.
+ */
+export function replacePageQuery(query: Record<string, string | number>, entry: PageEntry | undefined = navigator.top()): void {
+  if (!entry) return
+  const text = Object.entries(query)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+    .join('&')
+  navigator.replaceQuery(entry, text)
+}
 export const navigateBack = (delta = 1) => navigator.navigateBack(delta)
 export const getCurrentPages = () => navigator.getCurrentPages()
 export const setNavigationBarTitle = (title: string) => navigator.setTitle(title)

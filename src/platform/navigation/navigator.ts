@@ -262,6 +262,19 @@ export function createNavigator(options: NavigatorOptions) {
         if (i >= 0) backInterceptors.splice(i, 1)
       }
     },
+    /**
+     * The page's address follows what it shows (the reader's chapter, the search's word): its
+     * query is replaced in place, no entry is added, so the back key is unchanged and a reload
+     * opens the page as it is now.
+     */
+    replaceQuery(entry: PageEntry, queryText: string): void {
+      if (entry.closed || entry.queryText === queryText) return
+      const address = parseAddress(formatAddress(entry.route, queryText))
+      const writable = entry as { -readonly [K in keyof PageEntry]: PageEntry[K] }
+      writable.queryText = address.queryText
+      writable.options = address.options
+      if (entry === top()) mirror()
+    },
     pageMounted,
     fire,
     top,
