@@ -260,9 +260,11 @@ test('paid chapters: a recharge, the coin sheet without automatic buying, then w
   await expect(rechargeSheet).toContainText('书币余额不足，请充值')
 
   await payInRechargeSheet(page)
-  // Paid: the chapter is asked for again, and the coins now pay for it.
+  // Paid: the chapter is asked for again, and the coins now pay for it: one sheet, the new balance.
   const coinSheet = reader(page).locator('.auto-buy')
   await expect(coinSheet).toBeVisible()
+  await expect(rechargeSheet).toBeHidden()
+  await expect(coinSheet.locator('[data-test=balance]')).not.toHaveText('0')
   await expect(coinSheet.locator('.van-checkbox__icon--checked')).toHaveCount(0)
 
   let read = page.waitForResponse((r) => r.url().endsWith('/app/book/read'))
@@ -271,9 +273,6 @@ test('paid chapters: a recharge, the coin sheet without automatic buying, then w
   expect(body).toMatchObject({ consume: 1, auto: 0, number: 21 })
   await expectChapter(page, 21)
   await expect(coinSheet).toBeHidden()
-  // The recharge sheet stays open over the chapter until it is closed.
-  await rechargeSheet.locator('.recharge-bottom__close').click()
-  await expect(rechargeSheet).toBeHidden()
 
   // The next paid chapter asks again; this time the box is ticked.
   await nextChapterButton(page)
@@ -366,8 +365,8 @@ test('human verification answered with the right code: the reader reloads and re
   expect(((await (await read).json()) as { statusCode: number }).statusCode).toBe(200)
   await expect(dialog).toBeHidden()
   await expect(page.getByText('验证成功')).toBeVisible()
-  // The reload is of the chapter on screen; the next one opens as usual after it.
-  await expect(reader(page).locator('.reader__title:visible')).toHaveText(/^第2章/)
-  await nextChapterButton(page)
+  // The chapter asked for when the code was wanted opens; the next one as usual after it.
   await expect(reader(page).locator('.reader__title:visible')).toHaveText(/^第3章/)
+  await nextChapterButton(page)
+  await expect(reader(page).locator('.reader__title:visible')).toHaveText(/^第4章/)
 })
