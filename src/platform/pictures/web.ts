@@ -5,7 +5,7 @@
  */
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style/index'
-import { PICTURE_PART, type ChooseOptions, type PickedPicture, type PicturesService } from './types'
+import { NOTHING_CHOSEN, PICTURE_PART, type ChooseOptions, type PickedPicture, type PicturesService } from './types'
 
 // Longest side of a compressed picture, and its JPEG quality.
 const COMPRESSED_SIDE = 1280
@@ -60,8 +60,10 @@ const handedOut = new Set<string>()
 export const webPictures: PicturesService = {
   async choose(options) {
     const count = Math.max(0, Math.trunc(options.count))
-    if (!count || typeof document === 'undefined') return []
-    const picked = (await pickFiles(options)).filter((f) => f.type.startsWith('image/')).slice(0, count)
+    if (!count || typeof document === 'undefined') return NOTHING_CHOSEN
+    const images = (await pickFiles(options)).filter((f) => f.type.startsWith('image/'))
+    // Only the pictures kept are compressed; those beyond the count are only counted.
+    const picked = images.slice(0, count)
     const out: PickedPicture[] = []
     for (const file of picked) {
       const blob = options.compressed === false ? file : await compress(file)
@@ -69,7 +71,7 @@ export const webPictures: PicturesService = {
       handedOut.add(path)
       out.push({ path, file: { name: PICTURE_PART, uri: path } })
     }
-    return out
+    return { pictures: out, leftOut: images.length - picked.length }
   },
   preview(urls, current) {
     if (!urls.length) return
