@@ -6,12 +6,14 @@ import { appLifecycle } from '../app'
 import { createWebHistory } from './web'
 import { createNavigator, type Navigator } from './navigator'
 import { logger } from '@/common/logger'
+import { useCurrentPage } from './hooks'
 import type { PageAddress, PageEntry } from './types'
+import type { PageQuery } from './url'
 
 export * from './hooks'
 export type { PageAddress, PageDefinition, PageEntry, PagePath, BackPressEvent, HistoryAdapter } from './types'
 export type { PageQuery } from './url'
-export { parseAddress, formatAddress } from './url'
+export { parseAddress, formatAddress, formatQuery } from './url'
 export { createNavigator } from './navigator'
 
 export let navigator: Navigator = createNavigator({
@@ -54,6 +56,19 @@ export function replacePageQuery(query: Record<string, string | number>, entry: 
   navigator.replaceQuery(entry, text)
 }
 export const navigateBack = (delta = 1) => navigator.navigateBack(delta)
+
+/**
+ * The calling page's own address (called from its setup): `replaceQuery` keeps it to what the
+ * page shows, in place, so a reload or a shared address opens the same; the back key is unchanged.
+ */
+export function usePageAddress() {
+  const entry = useCurrentPage()
+  return {
+    replaceQuery(query: PageQuery): void {
+      if (entry) navigator.replaceQuery(entry, query)
+    },
+  }
+}
 export const getCurrentPages = () => navigator.getCurrentPages()
 export const setNavigationBarTitle = (title: string) => navigator.setTitle(title)
 

@@ -192,6 +192,36 @@ describe('back key over a dialog', () => {
   })
 })
 
+describe('a page\'s own address', () => {
+  it('takes a new query in place: no page event, no new page, the address bar follows', () => {
+    open('navigateTo', '/pages/search/search')
+    open('navigateTo', '/pages/reader/bookdetail?book_id=1')
+    const detail = nav.top()!
+    log.length = 0
+    nav.replaceQuery(detail, { book_id: '2', from: 'a&b #c' })
+    expect(detail.options).toEqual({ book_id: '2', from: 'a&b #c' })
+    expect(history.adapter.address).toBe('#/pages/reader/bookdetail?book_id=2&from=a%26b%20%23c')
+    expect(log).toEqual([])
+    expect(routes()).toEqual(['bookcase', 'search', 'bookdetail'])
+    // The same address typed again is the page on screen, not a new one.
+    history.typeAddress(history.adapter.address)
+    expect(routes()).toEqual(['bookcase', 'search', 'bookdetail'])
+  })
+
+  it('of a page beneath shows once that page is on top again; a closed page keeps the address as it is', () => {
+    open('navigateTo', '/pages/reader/bookdetail?book_id=1')
+    const detail = nav.top()!
+    open('navigateTo', '/pages/reader/reader?book_id=1&number=1')
+    nav.replaceQuery(detail, { book_id: '7' })
+    expect(history.adapter.address).toBe('#/pages/reader/reader?book_id=1&number=1')
+    nav.navigateBack()
+    expect(history.adapter.address).toBe('#/pages/reader/bookdetail?book_id=7')
+    nav.navigateBack()
+    nav.replaceQuery(detail, { book_id: '9' })
+    expect(history.adapter.address).toBe('#/pages/tabBar/bookcase/bookcase')
+  })
+})
+
 describe('addresses typed while the app runs', () => {
   it('open their page, and an address of no page keeps the one on screen', () => {
     history.typeAddress('#/pages/reader/reader?book_id=2')
