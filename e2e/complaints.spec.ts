@@ -187,10 +187,11 @@ test('pictures picked several at once are all attached up to three; past three t
   await pickPictures(app, complaints, 2)
   await expect(thumbs).toHaveCount(3)
 
-  // One removed, three picked: one joins, and the user hears of the other two.
+  // Two removed, three picked: two join, and the user hears of the third.
+  await complaints.getByRole('button', { name: '删除图片' }).first().click()
   await complaints.getByRole('button', { name: '删除图片' }).first().click()
   await pickPictures(app, complaints, 3)
-  await expect(toast(app, '最多上传3张图片，多选的2张未添加')).toBeVisible()
+  await expect(toast(app, '最多上传3张图片，多选的1张未添加')).toBeVisible()
   await expect(thumbs).toHaveCount(3)
 
   await complaints.getByRole('radio').first().click()
