@@ -6,9 +6,8 @@ import { appLifecycle } from '../app'
 import { createWebHistory } from './web'
 import { createNavigator, type Navigator } from './navigator'
 import { logger } from '@/common/logger'
-import { useCurrentPage } from './hooks'
+import { formatQuery } from './url'
 import type { PageAddress, PageEntry } from './types'
-import type { PageQuery } from './url'
 
 export * from './hooks'
 export type { PageAddress, PageDefinition, PageEntry, PagePath, BackPressEvent, HistoryAdapter } from './types'
@@ -49,26 +48,9 @@ export function openUncheckedAddress(url: string, mode: OpenMode = 'navigateTo')
  * order: the page keeps its place in the stack and the back key is unchanged.
  */
 export function replacePageQuery(query: Record<string, string | number>, entry: PageEntry | undefined = navigator.top()): void {
-  if (!entry) return
-  const text = Object.entries(query)
-    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
-    .join('&')
-  navigator.replaceQuery(entry, text)
+  if (entry) navigator.replaceQuery(entry, formatQuery(query))
 }
 export const navigateBack = (delta = 1) => navigator.navigateBack(delta)
-
-/**
- * The calling page's own address (called from its setup): `replaceQuery` keeps it to what the
- * page shows, in place, so a reload or a shared address opens the same; the back key is unchanged.
- */
-export function usePageAddress() {
-  const entry = useCurrentPage()
-  return {
-    replaceQuery(query: PageQuery): void {
-      if (entry) navigator.replaceQuery(entry, query)
-    },
-  }
-}
 export const getCurrentPages = () => navigator.getCurrentPages()
 export const setNavigationBarTitle = (title: string) => navigator.setTitle(title)
 

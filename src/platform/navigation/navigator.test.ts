@@ -198,7 +198,7 @@ describe('a page\'s own address', () => {
     open('navigateTo', '/pages/reader/bookdetail?book_id=1')
     const detail = nav.top()!
     log.length = 0
-    nav.replaceQuery(detail, { book_id: '2', from: 'a&b #c' })
+    nav.replaceQuery(detail, 'book_id=2&from=a%26b%20%23c')
     expect(detail.options).toEqual({ book_id: '2', from: 'a&b #c' })
     expect(history.adapter.address).toBe('#/pages/reader/bookdetail?book_id=2&from=a%26b%20%23c')
     expect(log).toEqual([])
@@ -212,12 +212,12 @@ describe('a page\'s own address', () => {
     open('navigateTo', '/pages/reader/bookdetail?book_id=1')
     const detail = nav.top()!
     open('navigateTo', '/pages/reader/reader?book_id=1&number=1')
-    nav.replaceQuery(detail, { book_id: '7' })
+    nav.replaceQuery(detail, 'book_id=7')
     expect(history.adapter.address).toBe('#/pages/reader/reader?book_id=1&number=1')
     nav.navigateBack()
     expect(history.adapter.address).toBe('#/pages/reader/bookdetail?book_id=7')
     nav.navigateBack()
-    nav.replaceQuery(detail, { book_id: '9' })
+    nav.replaceQuery(detail, 'book_id=9')
     expect(history.adapter.address).toBe('#/pages/tabBar/bookcase/bookcase')
   })
 })

@@ -5,7 +5,7 @@
  */
 import { markRaw, reactive } from 'vue'
 import { logger } from '@/common/logger'
-import { formatAddress, formatQuery, parseAddress, type PageQuery } from './url'
+import { formatAddress, parseAddress } from './url'
 import type { BackPressEvent, HistoryAdapter, HookFn, HookName, PageDefinition, PageEntry } from './types'
 
 export interface NavigatorOptions {
@@ -176,19 +176,6 @@ export function createNavigator(options: NavigatorOptions) {
     else options.exit()
   }
 
-  /**
-   * A page's address follows what it shows: its query is replaced in place. The page stays,
-   * no page event fires and no history entry is added, so the back key is unchanged; a page
-   * on top shows it in the address bar at once, one beneath when it is on top again.
-   */
-  function replaceQuery(entry: PageEntry, query: PageQuery): void {
-    if (entry.closed) return
-    const writable = entry as { options: PageQuery; queryText: string }
-    writable.options = { ...query }
-    writable.queryText = formatQuery(query)
-    if (entry === top()) mirror()
-  }
-
   /** An address typed into the bar (or a link followed) while the app runs opens that page. */
   function openAddress(hash: string): void {
     const address = parseAddress(hash)
@@ -263,7 +250,6 @@ export function createNavigator(options: NavigatorOptions) {
     redirectTo,
     switchTab,
     navigateBack,
-    replaceQuery,
     pressBack,
     /**
      * Lets something drawn over the pages hear the back key before the page does: returning

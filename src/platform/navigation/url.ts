@@ -40,9 +40,9 @@ export function parseAddress(address: string): PageAddress {
 }
 
 /** The query text of `query`, every key and value encoded: "&", "#", "%" and blanks stand for themselves. */
-export function formatQuery(query: PageQuery): string {
+export function formatQuery(query: Record<string, string | number>): string {
   return Object.entries(query)
-    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
     .join('&')
 }
 
