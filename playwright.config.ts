@@ -58,6 +58,8 @@ export default defineConfig({
     stderr: 'pipe',
     env: {
       VITE_ONETAP_SIMULATOR: '1',
+      // An origin of the operator's beside the API server's, whose pages the online service may frame.
+      VITE_SERVICE_ORIGINS: 'http://kf.lumora.test',
       PORT: port,
       HOST: '127.0.0.1',
       DEMO: '1',
