@@ -9,6 +9,7 @@ import { bookRecords, chapterIsFree, requireBook, type BookRow, type ChapterRow 
 import { chapterAnswer, findChapter, preview } from './chapters'
 import { autoSetting, saveBookConfig } from './autoBuy'
 import { deleteUserBooks, userRowsPage } from './paging'
+import { isOnShelf } from './shelf'
 import { isVip, type UserRow } from './users'
 import { buyChapter, coinBalance, voucherBalance, type PurchaseResult } from './wallet'
 import type { ChapterAnswer, HistoryBook, PagedList } from '../../../contract'
@@ -76,7 +77,7 @@ export interface Read {
 export function readChapter(db: Db, user: UserRow, ask: ReadAsk, now: number): Read {
   const { book, number } = resolveRead(db, user.id, ask)
   const chapter = findChapter(db, book, number)
-  const answer = chapterAnswer(book, chapter, chapter.content)
+  const answer = { ...chapterAnswer(book, chapter, chapter.content), is_shelf: isOnShelf(db, user.id, book.id) ? 1 : 0 }
   const purchase = mayRead(db, user, book, chapter, now) ? undefined : sellChapter(db, user.id, book, chapter, ask, answer, now)
   db.prepare(
     `INSERT INTO read_history (user_id, book_id, chapter_number, read_at) VALUES (?, ?, ?, ?)

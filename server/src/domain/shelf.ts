@@ -51,6 +51,11 @@ export function shelfPage(db: Db, userId: number, ask: { currentPage?: number; o
   return whole ? { list, total } : pageAnswer(list, total, page, SHELF_PAGE)
 }
 
+/** Whether the book is on the user's shelf: the detail page and the reader say so with `is_shelf`. */
+export function isOnShelf(db: Db, userId: number, bookId: number): boolean {
+  return !!db.prepare('SELECT 1 FROM shelf WHERE user_id = ? AND book_id = ?').get(userId, bookId)
+}
+
 /** Puts a book on the shelf; answers 1 when it was added now, 0 when it was there. */
 export function addToShelf(db: Db, userId: number, bookId: number, now: number): number {
   requireBook(db, bookId)

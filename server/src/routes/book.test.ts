@@ -62,6 +62,36 @@ describe('book detail', () => {
   })
 })
 
+describe('whether a book is on the shelf', () => {
+  type Ask = (token: string, book_id: number) => ReturnType<typeof s.call>
+  const detail: Ask = (token, book_id) => s.call('/app/book/detail', { book_id }, token)
+  const answers: [string, number, Ask][] = [
+    ['the detail page', 7, detail],
+    ['a free chapter', 7, (token, book_id) => read(token, { book_id, number: 1 })],
+    ['a paid chapter not bought (its preview)', PAID.book_id, (token, book_id) => read(token, { book_id, number: PAID.number })],
+  ]
+  const onShelf = async (ask: Ask, token: string, book_id: number) => (await ask(token, book_id)).body.data.is_shelf
+
+  it.each(answers)('%s says so as the book is added and removed', async (_case, book_id, ask) => {
+    const token = await s.start()
+    // A new device user's shelf holds a few recommended books: start without this one.
+    await s.call('/app/user/delShelf', { book_ids: [book_id] }, token)
+    expect(await onShelf(ask, token, book_id)).toBe(0)
+    await s.call('/app/user/addShelf', { book_id }, token)
+    expect(await onShelf(ask, token, book_id)).toBe(1)
+    await s.call('/app/user/delShelf', { book_ids: [book_id] }, token)
+    expect(await onShelf(ask, token, book_id)).toBe(0)
+  })
+
+  it("is the user's own shelf, not another device's", async () => {
+    const [mine, theirs] = [await s.start(), await s.start()]
+    await s.call('/app/user/delShelf', { book_ids: [7] }, mine)
+    await s.call('/app/user/addShelf', { book_id: 7 }, theirs)
+    expect(await onShelf(detail, mine, 7)).toBe(0)
+    expect(await onShelf(detail, theirs, 7)).toBe(1)
+  })
+})
+
 describe('chapter lists', () => {
   it.each([
     [1, 1, 1, 100],
