@@ -35,6 +35,8 @@ export const Slide_Page_Type = 'Slide_Page_Type'
 /** 1: the phone's volume keys turn the reader's pages (native builds). */
 export const Volume_Key_Turn = 'Volume_Key_Turn'
 export const Search_History = 'Search_History'
+/** The books (ids, newest last) the reader has asked about putting on the shelf, as a list. */
+export const Shelf_Asked = 'Shelf_Asked'
 
 export const baseProductionURL = settings.apiBaseProduction
 export const baseDevelopmentURL = settings.apiBaseDevelopment

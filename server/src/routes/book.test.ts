@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeServer, newPhone, type Harness } from '../test/harness'
+import { makeServer, newPhone, type Answer, type Harness } from '../test/harness'
 import { ADDRESS_SHARE, IDLE_MS, MAX_WRONG_CODES, Verification } from '../domain/verification'
 import { TOKEN_HEADER, tokenHeaderValue } from '../../../contract'
 
@@ -63,7 +63,7 @@ describe('book detail', () => {
 })
 
 describe('whether a book is on the shelf', () => {
-  type Ask = (token: string, book_id: number) => ReturnType<typeof s.call>
+  type Ask = (token: string, book_id: number) => Promise<Answer<{ is_shelf: number }>>
   const detail: Ask = (token, book_id) => s.call('/app/book/detail', { book_id }, token)
   const answers: [string, number, Ask][] = [
     ['the detail page', 7, detail],

@@ -23,6 +23,8 @@ const chapter = (number: number, extra: Record<string, unknown> = {}) => ({
   number: String(number),
   over_type: 1,
   id: 1000 + number,
+  // A shelf book, unless a test says otherwise: leaving it asks nothing.
+  is_shelf: 1,
   ...extra,
 })
 
