@@ -3,7 +3,7 @@
  * and the records of recharges and consumption, each with data made through the server's API.
  */
 import type { Locator, Page } from '@playwright/test'
-import { expect, pageOf, test } from './fixtures'
+import { answerShelfQuestion, expect, pageOf, test } from './fixtures'
 
 const BOOKCASE = 'pages/tabBar/bookcase/bookcase'
 const MANAGE = 'pages/shelfManage/shelfManage'
@@ -122,6 +122,7 @@ test('the reading history: paged, a record opened where the reader stopped, two 
   // Once the chapter is on screen the address names it, so that a reload opens it again.
   await expect.poll(() => decodeURIComponent(new URL(app.url()).hash)).toBe(`#/pages/reader/reader?book_id=${latest}&type=1&number=1`)
   await app.goBack()
+  await answerShelfQuestion(app, '暂不')
   await expect(history).toBeVisible()
 
   // Selecting: a tap ticks; "删除" removes the ticked records and starts again from page 1.
