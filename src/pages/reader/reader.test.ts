@@ -250,6 +250,15 @@ describe('the recharge sheet', () => {
     expect(r.nav.top()?.route).toBe('pages/recharge/recharge')
     expect(r.nav.top()?.options).toEqual({ book_id: '7', number: '9' })
   })
+
+  it('closes on the back key, reporting it once, and the chapter stays', async () => {
+    const r = await withSheet()
+    r.nav.pressBack()
+    await settle()
+    expect(r.wrapper.find('.recharge-bottom').isVisible()).toBe(false)
+    expect(r.events.filter((e) => e === 'readHandleMoneyClose')).toHaveLength(1)
+    expect(r.nav.top()?.route).toBe(READER)
+  })
 })
 
 describe('human verification', () => {
@@ -470,6 +479,24 @@ describe('menus and side catalog', () => {
     await r.wrapper.find('.reader__flow').trigger('click')
     expect(r.wrapper.find('.top-bar').exists()).toBe(false)
     expect(r.screen.fullscreen.at(-1)).toBe(true)
+  })
+
+  it('the back key closes the top bar’s menu, then the menus (back to full screen), then leaves the reader', async () => {
+    const r = await reader('?book_id=7&type=1&number=3')
+    await r.wrapper.find('.reader__flow').trigger('click')
+    await settle()
+    await r.wrapper.find('.top-bar [aria-label=更多]').trigger('click')
+    r.nav.pressBack()
+    await settle()
+    expect(r.wrapper.find('.top-bar__menu').exists()).toBe(false)
+    expect(r.wrapper.find('.top-bar').exists()).toBe(true)
+    r.nav.pressBack()
+    await settle()
+    expect(r.wrapper.find('.top-bar').exists()).toBe(false)
+    expect(r.screen.fullscreen.at(-1)).toBe(true)
+    expect(r.nav.top()?.route).toBe(READER)
+    r.nav.pressBack()
+    expect(r.nav.top()?.route).toBe('pages/tabBar/bookcase/bookcase')
   })
 
   it('opens the side catalog at the current chapter’s chunk; the back key closes it and the reader stays', async () => {

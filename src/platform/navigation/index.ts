@@ -13,11 +13,16 @@ export * from './hooks'
 export type { PageAddress, PageDefinition, PageEntry, PagePath, BackPressEvent, HistoryAdapter } from './types'
 export type { PageQuery } from './url'
 export { parseAddress, formatAddress, formatQuery } from './url'
-export { createNavigator } from './navigator'
+export { createNavigator, EXIT_WINDOW_MS } from './navigator'
+
+/** What a first back press on the last page says. */
+export const EXIT_PROMPT = '再按一次退出'
 
 export let navigator: Navigator = createNavigator({
   history: createWebHistory(),
   exit: () => appLifecycle.exit(),
+  // The toasts live with the overlays, which stand on the page stack: fetched when first needed.
+  promptExit: () => void import('../ui').then(({ showToast }) => showToast({ title: EXIT_PROMPT })),
 })
 
 /** Replaces the navigator (tests use one over a fake history). */

@@ -5,6 +5,7 @@
  */
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style/index'
+import { navigator } from '../navigation'
 import { NOTHING_CHOSEN, PICTURE_PART, type ChooseOptions, type PickedPicture, type PicturesService } from './types'
 
 // Longest side of a compressed picture, and its JPEG quality.
@@ -54,6 +55,9 @@ function pickFiles(options: ChooseOptions): Promise<File[]> {
   })
 }
 
+/** Gives the back key back once the preview on show has closed. */
+let releasePreviewBack = () => {}
+
 /** The object addresses handed out by `choose` and not yet given back. */
 const handedOut = new Set<string>()
 
@@ -75,8 +79,23 @@ export const webPictures: PicturesService = {
   },
   preview(urls, current) {
     if (!urls.length) return
+    // One preview at a time: a new one takes the place (and the back key) of the one on show.
+    releasePreviewBack()
     // The preview closes on a tap, which a mouse never makes: the close mark serves a desktop browser.
-    showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, current), urls.length - 1), teleport: '.app-frame', closeable: true })
+    const shown = showImagePreview({
+      images: urls,
+      startPosition: Math.min(Math.max(0, current), urls.length - 1),
+      teleport: '.app-frame',
+      closeable: true,
+      // The back key closes the preview, not the page beneath: the page stack hears it, not Vant.
+      closeOnPopstate: false,
+      onClose: () => releasePreviewBack(),
+    })
+    if (!shown) return
+    releasePreviewBack = navigator.addBackCloser(() => {
+      shown.close()
+      return true
+    })
   },
   release(path) {
     if (!handedOut.delete(path)) return

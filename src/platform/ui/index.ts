@@ -5,6 +5,8 @@
 import { reactive } from 'vue'
 import { navigator } from '../navigation'
 
+export { useBackCloser } from './backCloser'
+
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
 export interface ToastState {
@@ -100,7 +102,7 @@ export function showLoading(options: { title?: string; mask?: boolean } = {}): v
   overlays.loading = { title: options.title ?? '', mask }
   // A blocking indicator blocks the back key too: the page must not close under a running step.
   releaseLoadingBack?.()
-  releaseLoadingBack = mask ? navigator.interceptBack(() => true) : null
+  releaseLoadingBack = mask ? navigator.addBackCloser(() => true) : null
 }
 
 export function hideLoading(): void {
@@ -125,7 +127,7 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
     const id = ++serial
     const showCancel = options.showCancel ?? true
     // The back key answers an open dialog (cancel when it has one) instead of closing the page.
-    const release = navigator.interceptBack(() => {
+    const release = navigator.addBackCloser(() => {
       if (showCancel) answerModal(false)
       return true
     })
@@ -154,7 +156,7 @@ export function showActionSheet(options: ActionSheetOptions): Promise<ActionShee
   overlays.actionSheet?.resolve({ cancel: true })
   return new Promise((resolve) => {
     const id = ++serial
-    const release = navigator.interceptBack(() => {
+    const release = navigator.addBackCloser(() => {
       answerActionSheet(null)
       return true
     })
