@@ -18,11 +18,17 @@ export { createNavigator, EXIT_WINDOW_MS } from './navigator'
 /** What a first back press on the last page says. */
 export const EXIT_PROMPT = '再按一次退出'
 
+let exitPrompt = () => {}
+
+/** How the app says that one more back press leaves it (the overlays, which stand on the page stack, show it). */
+export function setExitPrompt(show: () => void): void {
+  exitPrompt = show
+}
+
 export let navigator: Navigator = createNavigator({
   history: createWebHistory(),
   exit: () => appLifecycle.exit(),
-  // The toasts live with the overlays, which stand on the page stack: fetched when first needed.
-  promptExit: () => void import('../ui').then(({ showToast }) => showToast({ title: EXIT_PROMPT })),
+  promptExit: () => exitPrompt(),
 })
 
 /** Replaces the navigator (tests use one over a fake history). */

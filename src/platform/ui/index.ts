@@ -3,7 +3,7 @@
  * modal dialog and action sheet. This module holds their state; the shell draws it.
  */
 import { reactive } from 'vue'
-import { navigator } from '../navigation'
+import { EXIT_PROMPT, navigator, setExitPrompt } from '../navigation'
 
 export { useBackCloser } from './backCloser'
 
@@ -76,6 +76,9 @@ export function showToast(options: { title: string; icon?: ToastIcon; duration?:
     if (overlays.toast?.id === toast.id) overlays.toast = null
   }, toast.duration)
 }
+
+// A first back press on the last page says that a second one leaves the app.
+setExitPrompt(() => showToast({ title: EXIT_PROMPT }))
 
 /** Toasts that are to show a moment from now (a failed answer's message). */
 const pendingToasts = new Set<ReturnType<typeof setTimeout>>()
