@@ -4,7 +4,7 @@
  * first back asks and only a second one soon after leaves the app.
  */
 import type { Page } from '@playwright/test'
-import { expect, oneTapPhone, openApp, openChapter, pageOf, test, toast } from './fixtures'
+import { expect, oneTapPhone, openApp, openChapter, pageOf, shelfQuestion, test, toast } from './fixtures'
 
 const READER = 'pages/reader/reader'
 const CATEGORY = 'pages/tabBar/category/category'
@@ -45,7 +45,7 @@ test('tab switches, then back: a panel closes first, then "再按一次退出", 
   await expect(page).toHaveURL(new RegExp(`${before.replace(/[?]/g, '\\?')}$`))
 })
 
-test('the reader: back closes the top bar’s menu, then the menus on the same chapter, then the reader', async ({ page }) => {
+test('the reader: back closes the top bar’s menu, then the menus on the same chapter, then answers the shelf question and leaves', async ({ page }) => {
   await openChapter(page, 1, 5)
   await expect(chapterTitle(page)).toHaveText(/^第5章/)
   await reader(page).locator('[data-test=scroll-mode] .reader__flow').click({ position: { x: 150, y: 200 } })
@@ -59,7 +59,11 @@ test('the reader: back closes the top bar’s menu, then the menus on the same c
   await page.goBack()
   await expect(reader(page).locator('.top-bar')).toHaveCount(0)
   await expect(chapterTitle(page)).toHaveText(/^第5章/)
+  // Leaving a book that is not on the shelf asks about it; the back key answers "暂不".
   await page.goBack()
+  await expect(shelfQuestion(page)).toBeVisible()
+  await page.goBack()
+  await expect(shelfQuestion(page)).toBeHidden()
   await expect(reader(page)).toHaveCount(0)
   await expect(pageOf(page, 'pages/tabBar/bookcase/bookcase')).toBeVisible()
 })
