@@ -433,6 +433,8 @@ describe('the shelf', () => {
     expect(toast()).toBe('加入书架成功')
     await r.wrapper.find('.top-bar [aria-label=更多]').trigger('click')
     expect(r.wrapper.find('[data-item=shelf]').text()).toBe('已加入书架')
+    // A tap on the text puts the menus away (with them out, the back key would close them first).
+    await showMenus(r)
     expect(await leaveAnswering(r, false)).toBe(false)
     expect(r.nav.top()?.route).toBe(BOOKCASE)
   })
