@@ -395,6 +395,12 @@ export interface BookConfigSaved {
   auto: number | string
 }
 
+/**
+ * The most books one screen lists at once: the bookshelf, which shows the whole shelf up to
+ * this many. A book log (the books a screen showed) names at most as many.
+ */
+export const SCREEN_MAX_BOOKS = 500
+
 /** `data` of a book log report ("/appbooklog.php"): the report's id. */
 export interface BookLogAnswer {
   id: number | string

@@ -11,7 +11,7 @@ import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { constants as zlib } from 'node:zlib'
 import { openDatabase } from './db'
-import { createContext, type Ctx, type Settings } from './context'
+import { createContext, DEFAULT_LIMITS, type Ctx, type Settings } from './context'
 import { ApiError, Status, envelope, httpStatusFor, isMultipart } from './envelope'
 import { MAX_PICTURES, PICTURE_MAX_BYTES, UPLOADS_MAX_BYTES_DEFAULT } from './domain/uploads'
 import { installAuth } from './http'
@@ -81,6 +81,7 @@ export const DEFAULT_SETTINGS: Omit<Settings, 'dataDir' | 'payNotifyKey'> = {
   distDir: null,
   publicUrl: '',
   uploadsMaxBytes: UPLOADS_MAX_BYTES_DEFAULT,
+  ...DEFAULT_LIMITS,
 }
 
 /** Headers and body fields that never reach the log. */

@@ -119,15 +119,16 @@ export function authenticate(db: Db, token: string, now: number): { session: Ses
 /**
  * The session a start ends with. The same device coming back with its session keeps it
  * (and its logged-in user); a device that could not tell its id gets one of its own, for
- * this session only.
+ * this session only. `admit` is asked before a new session is made (it throws to refuse).
  */
-export function startSession(db: Db, ask: { token: string | null; udid: string; package?: string; now: number }): SessionRow {
+export function startSession(db: Db, ask: { token: string | null; udid: string; package?: string; now: number }, admit: () => void = () => {}): SessionRow {
   const { now } = ask
   const current = ask.token ? sessionByToken(db, ask.token) : undefined
   if (current && (!ask.udid || current.udid === ask.udid)) {
     touchSession(db, current.token, now)
     return current
   }
+  admit()
   const udid = ask.udid || `anon-${newToken()}`
   const user = deviceUser(db, udid, now)
   return createSession(db, udid, user.id, appIdFor(db, ask.package), now)

@@ -12,6 +12,7 @@ import { bookDetail } from '../domain/bookDetail'
 import { chapterPage } from '../domain/chapters'
 import { readChapter } from '../domain/reading'
 import type { Reader } from '../domain/verification'
+import { clientAddress } from '../rateLimit'
 import type { AnswerOf } from '../../../contract'
 
 /**
@@ -27,7 +28,7 @@ const CaptchaBody = z.object({ captcha: z.string().trim().min(1).max(10) })
 /** Reads are counted per device, session and client address: a new device id alone starts nothing afresh. */
 function readerOf(req: FastifyRequest): Reader {
   const { session } = authOf(req)
-  return { device: session.udid, session: session.token, address: req.ip }
+  return { device: session.udid, session: session.token, address: clientAddress(req) }
 }
 
 export default async function bookRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
