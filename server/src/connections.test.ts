@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
-import type { ConnectionLimits } from './connections'
+import { fileHandleLimit, type ConnectionLimits } from './connections'
 
 let servers: { app: FastifyInstance; dir: string }[] = []
 afterEach(async () => {
@@ -91,5 +91,15 @@ describe('connections', () => {
     held[0].socket.destroy()
     await held[0].ended
     await expect.poll(() => health(port, '127.0.0.2').catch(() => 0)).toBe(200)
+  })
+})
+
+describe('file handles', () => {
+  it.each([
+    ['Max cpu time              unlimited            unlimited            seconds\nMax open files            20000                524288               files     \n', 20000],
+    ['Max open files            unlimited            unlimited            files\n', 1_048_576],
+    ['', 1024],
+  ])('reads the soft open-file limit of %j as %i', (limits, handles) => {
+    expect(fileHandleLimit(limits)).toBe(handles)
   })
 })

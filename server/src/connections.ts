@@ -5,6 +5,7 @@
  * out, and however many connections are opened the process keeps file handles for its
  * database and pictures and goes on answering others.
  */
+import { readFileSync } from 'node:fs'
 import { createServer, type RequestListener, type Server } from 'node:http'
 import type { Socket } from 'node:net'
 import { addressKey } from './rateLimit'
@@ -25,6 +26,29 @@ export interface ConnectionLimits {
   maxConnectionsPerAddress: number
 }
 
+/** The process's limit of open files (`ulimit -n`), where the system tells it; else a common default. */
+export function fileHandleLimit(limits = readLimits()): number {
+  const soft = /^Max open files\s+(\d+|unlimited)/m.exec(limits)?.[1]
+  if (soft === 'unlimited') return 1_048_576
+  return soft ? Number(soft) : 1024
+}
+
+function readLimits(): string {
+  try {
+    return readFileSync('/proc/self/limits', 'utf8')
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * Connections held at once: four fifths of the file handles, less a few, so the database,
+ * its journal, the pictures sent out and the uploads coming in always find one.
+ */
+export function connectionCap(handles: number): number {
+  return Math.max(64, Math.floor(handles * 0.8) - 100)
+}
+
 export const CONNECTION_LIMITS: ConnectionLimits = {
   headersTimeoutMs: 15_000,
   // a little longer than the app waits, so its own time-out is the one a reader meets
@@ -32,7 +56,7 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   idleTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
   checkEveryMs: 1_000,
-  maxConnections: 2_000,
+  maxConnections: connectionCap(fileHandleLimit()),
   maxConnectionsPerAddress: 256,
 }
 
