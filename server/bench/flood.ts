@@ -144,7 +144,9 @@ async function slow(): Promise<void> {
   lived.sort((a, b) => a - b)
   const atOnce = lived.filter((s) => s < 2).length
   console.log(
-    `slow connections: ${atOnce} shut within 2 s of opening; the others held ${lived[atOnce]?.toFixed(1)} to ${lived.at(-1)?.toFixed(1)} s; ${open.size} still open after 150 s\n` +
+    `slow connections: ${atOnce} shut within 2 s of opening; ` +
+      (lived.length > atOnce ? `the others held ${lived[atOnce].toFixed(1)} to ${(lived.at(-1) ?? 0).toFixed(1)} s; ` : '') +
+      `${open.size} still open after 150 s\n` +
       `/healthz from 127.0.0.1 meanwhile: ${checks.length} asked, ${failed} failed, slowest ${worst} ms`,
   )
   open.forEach((socket) => socket.destroy())
