@@ -9,6 +9,7 @@ import { ApiError, Status, envelope, isMultipart } from './envelope'
 import { authenticate, tokenFromHeader, type SessionRow, type UserRow } from './domain/users'
 import { takeNotifications } from './domain/notifications'
 import { incidentalWrites, type Incidental } from './domain/incidental'
+import { clientAddress, type Spender } from './rateLimit'
 import { TOKEN_HEADER, type ResponseEnvelope } from '../../contract'
 
 export interface Auth {
@@ -45,6 +46,11 @@ export function installAuth(app: FastifyInstance, ctx: Ctx): void {
 /** The request's incidental writes (domain/incidental.ts), their failures logged with the request. */
 export function incidentalOf(ctx: Ctx, req: FastifyRequest): Incidental {
   return incidentalWrites(ctx.db, (details, message) => req.log.error(details, message))
+}
+
+/** Who sends a request, as the rates of a device count it: the device id it names, the session token it carries, its address. */
+export function deviceSender(req: FastifyRequest, udid: string | undefined): Spender<'device' | 'session' | 'address'> {
+  return { device: udid || undefined, session: tokenFromHeader(req.headers[TOKEN_HEADER]) ?? undefined, address: clientAddress(req) }
 }
 
 /** The request's session; routes behind the token check always have one. */

@@ -6,15 +6,14 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { z } from 'zod'
 import { MINUTE, originOf, type Ctx } from '../context'
 import { ApiError, Status, int, optInt, parse } from '../envelope'
-import { ok } from '../http'
+import { deviceSender, ok } from '../http'
 import { BookLogs } from '../domain/bookLogs'
-import { tokenFromHeader } from '../domain/users'
-import { RateLimit, TOO_OFTEN, clientAddress, deviceLimits } from '../rateLimit'
+import { RateLimit, TOO_OFTEN, deviceLimits } from '../rateLimit'
 import { APP_NAME, sameSecret, updateInfo } from '../domain/updates'
 import { documentPage } from '../pages/docs'
 import { html, page, PAGE_CSP } from '../pages/html'
 import { onlineServicePage } from '../pages/online'
-import { SCREEN_MAX_BOOKS, TOKEN_HEADER, type AnswerOf } from '../../../contract'
+import { SCREEN_MAX_BOOKS, type AnswerOf } from '../../../contract'
 
 const version = z.string().trim().regex(/^\d{1,5}(\.\d{1,5}){0,3}$/)
 const DocQuery = z.object({ type: z.string().max(10).optional(), package: z.string().max(200).optional() })
@@ -78,8 +77,7 @@ export default async function serviceRoutes(app: FastifyInstance, { ctx }: { ctx
 
   app.post('/appbooklog.php', { config: { public: true } }, async (req) => {
     const body = parse(BookLogBody, req.body)
-    const sender = { device: body.udid || undefined, session: tokenFromHeader(req.headers[TOKEN_HEADER]) ?? undefined, address: clientAddress(req) }
-    if (!logRate.take(sender)) throw new ApiError(Status.tooMany, TOO_OFTEN)
+    if (!logRate.take(deviceSender(req, body.udid))) throw new ApiError(Status.tooMany, TOO_OFTEN)
     return ok<AnswerOf<'appBookLog'>>(ctx, req, { id: bookLogs.record(body, ctx.now()) })
   })
 }

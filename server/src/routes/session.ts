@@ -6,7 +6,7 @@ import { z } from 'zod'
 import { MINUTE, originOf, type Ctx } from '../context'
 import { RateLimit, TOO_OFTEN, clientAddress, deviceLimits } from '../rateLimit'
 import { ApiError, Status, idList, int, mobilePhone, optInt, parse } from '../envelope'
-import { authOf, incidentalOf, ok } from '../http'
+import { authOf, deviceSender, incidentalOf, ok } from '../http'
 import { endSession, loginAnswer, startSession, tokenFromHeader, userRecord } from '../domain/users'
 import { SmsLimits, loginByOneTap, loginBySms, sendSmsCode } from '../domain/login'
 import { addToShelf, removeFromShelf, shelfPage } from '../domain/shelf'
@@ -38,7 +38,7 @@ export default async function sessionRoutes(app: FastifyInstance, { ctx }: { ctx
     const body = parse(StartBody, req.body)
     const token = tokenFromHeader(req.headers[TOKEN_HEADER])
     const admit = () => {
-      if (!starts.take({ device: body.udid || undefined, session: token ?? undefined, address: clientAddress(req) })) throw new ApiError(Status.tooMany, TOO_OFTEN)
+      if (!starts.take(deviceSender(req, body.udid))) throw new ApiError(Status.tooMany, TOO_OFTEN)
     }
     const session = startSession(db, { token, udid: body.udid, package: body.package, now: ctx.now() }, admit, incidentalOf(ctx, req))
     return ok<AnswerOf<'appLogin'>>(ctx, req, { token: session.token, app_id: session.app_id })
