@@ -106,7 +106,9 @@ async function main(): Promise<void> {
 
   // iOS draws its own rounded corners and wants no transparency.
   const xcassets = 'ios/App/App/Assets.xcassets'
-  write(`${xcassets}/AppIcon.appiconset/AppIcon-512@2x.png`, await png(iconSvg('square', true), 1024))
+  // The App Store refuses a marketing icon with an alpha channel, even a fully opaque one.
+  const appStoreIcon = await sharp(await png(iconSvg('square', true), 1024)).flatten({ background: accent }).removeAlpha().png().toBuffer()
+  write(`${xcassets}/AppIcon.appiconset/AppIcon-512@2x.png`, appStoreIcon)
   const iosSplash = await splash(2732, 2732)
   for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) write(`${xcassets}/Splash.imageset/${name}`, iosSplash)
 

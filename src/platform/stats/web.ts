@@ -25,6 +25,6 @@ export const webStats: StatsService = {
   },
 }
 
-if (typeof window !== 'undefined' && import.meta.env.MODE !== 'production') {
+if (typeof window !== 'undefined' && !import.meta.env.PROD) {
   ;(window as unknown as { __lumoraStats?: RecordedEvent[] }).__lumoraStats = reportedEvents
 }
