@@ -12,6 +12,14 @@ import type { CapacitorConfig } from '@capacitor/cli'
  */
 const devServer = process.env.CAP_SERVER_URL?.trim()
 
+/**
+ * The host of the share addresses (https://<host>/s/...) that open the app: named in the
+ * Android intent filter (AndroidManifest.xml) and the iOS associated domains
+ * (App.entitlements), and serving the association files (build/nativeProjects.test.ts
+ * holds the three together).
+ */
+export const APP_LINK_HOST = 'lumora.qtzn.com'
+
 const config: CapacitorConfig = {
   appId: 'com.qtzn.lumora.app',
   appName: 'Lumora看书',

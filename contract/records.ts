@@ -113,7 +113,17 @@ export interface ChargeOrderAnswer {
   pay_url?: string
   /** WeChat Pay: the order record as JSON text. */
   pay_info?: string | Record<string, unknown>
+  /** A store's purchase: the store's product of the offer. */
+  product_id?: string
+  /** A store's purchase: the order's token (a UUID) that the store writes into its receipt. */
+  account_token?: string
   [key: string]: unknown
+}
+
+/** The operator's word on a store receipt: the order it paid, now paid. */
+export interface StoreReceiptAnswer {
+  order_no?: string
+  state?: string
 }
 
 /* ---- Records of the development server's answers (the fields the screens read, and a few more). ---- */

@@ -7,7 +7,10 @@ import { navigator } from '@/platform/navigation'
 import { startApp } from '@/shell/lifecycle'
 import { whenAgreed } from '@/shell/privacy'
 import { afterFirstScreen } from '@/shell/firstScreen'
-import { whenPlatformReady } from '@/platform/select'
+import { bridgeSaysNative, whenPlatformReady } from '@/platform/select'
+import { nativeStartProblem } from '@/shell/startCheck'
+import StartRefused from '@/components/StartRefused/StartRefused.vue'
+import { listenForAppLinks } from '@/shell/appLinks'
 // The app's colours, for every style sheet and for Vant's.
 import './styles/theme.css'
 
@@ -18,7 +21,15 @@ app.config.globalProperties.__toast = __toast
 
 // In the phone app the plug-in services come first: storage and the device are read from them.
 void whenPlatformReady(() => {
+  // A phone build without its server's address says so, and starts nothing.
+  const refused = nativeStartProblem(bridgeSaysNative())
+  if (refused) {
+    createApp(StartRefused, { message: refused }).mount('#app')
+    return
+  }
   navigator.register(pages)
+  // Addresses the system hands to the running app (a shared chapter tapped elsewhere).
+  listenForAppLinks()
   // Nothing starts (no session, no request) before the privacy summary is agreed to. Asked
   // before the first render, so that an installation that has agreed never loads the prompt.
   whenAgreed(startApp)

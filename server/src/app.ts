@@ -27,6 +27,8 @@ import complaintRoutes from './routes/complaint'
 import serviceRoutes from './routes/service'
 import imageRoutes from './routes/images'
 import devRoutes from './routes/dev'
+import { simulatedStoreRoutes, storeReceiptRoutes } from './routes/storeReceipts'
+import appLinkRoutes, { type AppLinkSettings } from './routes/appLinks'
 import staticRoutes from './routes/static'
 
 declare module 'fastify' {
@@ -73,6 +75,8 @@ export interface AppOptions extends Partial<Settings> {
   logger?: FastifyServerOptions['logger']
   /** The connections' timeouts and caps (tests shorten them); CONNECTION_LIMITS by default. */
   connections?: Partial<ConnectionLimits>
+  /** What the association files of the app's links name (none: they are not served). */
+  appLinks?: AppLinkSettings
 }
 
 export const DEFAULT_SETTINGS: Omit<Settings, 'dataDir' | 'payNotifyKey'> = {
@@ -135,7 +139,7 @@ class OneLinePerRequest extends LogController {
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const { now = Date.now, logger = false, connections, ...given } = options
+  const { now = Date.now, logger = false, connections, appLinks = {}, ...given } = options
   // no key given: one made now, which nothing outside this process ever sees
   const settings: Settings = { ...DEFAULT_SETTINGS, ...given, payNotifyKey: given.payNotifyKey || randomBytes(32).toString('hex') }
   const db = openDatabase(settings.dataDir, now())
@@ -193,11 +197,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // except those marked public (start, documents, update check, book logs).
     await dynamic.register(async (api) => {
       installAuth(api, ctx)
-      for (const routes of [sessionRoutes, mallRoutes, bookRoutes, catalogRoutes, chargeRoutes, complaintRoutes, serviceRoutes]) {
+      for (const routes of [sessionRoutes, mallRoutes, bookRoutes, catalogRoutes, chargeRoutes, storeReceiptRoutes, complaintRoutes, serviceRoutes]) {
         await api.register(routes, { ctx })
       }
     })
     await dynamic.register(cashierRoutes, { ctx })
+    await dynamic.register(simulatedStoreRoutes, { ctx })
+    await dynamic.register(appLinkRoutes, { links: appLinks, distDir: settings.distDir })
     await dynamic.register(imageRoutes, { ctx })
     if (settings.demo) await dynamic.register(devRoutes, { ctx })
   })

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp, CENSOR, REDACTED } from './app'
 import { loadSettings } from './settings'
+import { appLinkSettings } from './routes/appLinks'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -13,6 +14,7 @@ async function main() {
   const { port, host, logLevel, ...settings } = loadSettings(process.env, root, process.argv.slice(2))
   const app = await buildApp({
     ...settings,
+    appLinks: appLinkSettings(process.env),
     logger: { level: logLevel, redact: { paths: REDACTED, censor: CENSOR } },
   })
   const close = () => {

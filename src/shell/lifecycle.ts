@@ -20,6 +20,13 @@ export const NETWORK_CHECK_DELAY = 1000
 
 let stopWatch: (() => void) | null = null
 
+let settleLaunch: (open: boolean) => void = () => {}
+/**
+ * Resolves once the start has its session and a page the app was opened at may open (true),
+ * or a new build waits to be installed and none may (false).
+ */
+export const launchSettled = new Promise<boolean>((resolve) => (settleLaunch = resolve))
+
 /**
  * Watches the connection: when it drops, look again a second later and, if it is still
  * gone, open the network-lost page over the current page. One watch at a time: a later
@@ -81,7 +88,12 @@ export function startApp(): void {
   // the user's and the shelf's requests, sent as the start answers, must be on their way first.
   const releaseLaunchLink = navigator.holdLaunchLink()
   // The session starts now; the entry page takes the answers when it loads.
-  void startSession(undefined, preloadCovers).then((start) => setTimeout(() => releaseLaunchLink(!start.update), 0))
+  void startSession(undefined, preloadCovers).then((start) =>
+    setTimeout(() => {
+      releaseLaunchLink(!start.update)
+      settleLaunch(!start.update)
+    }, 0),
+  )
   // The network-lost page must open when the network is gone: load it while it is still there,
   // once the first screen is up (or a moment later at the latest).
   void afterFirstScreen().then(() => navigator.definition(NETWORK_PAGE)?.component?.().catch(() => undefined))

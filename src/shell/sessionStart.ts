@@ -9,10 +9,12 @@
  *   shelf go out side by side: each needs only the token of the start answer. A new build
  *   stops the start there, and neither of them is sent.
  *
- * The bookshelf takes the answers from here and uses them in the order it always has.
+ * The bookshelf takes the answers from here and uses them in the order it always has. A store
+ * build has no update check: its start is the session start, then the other two.
  */
 import pgyer, { newVersionOf, type UpdateInfo } from '@/api/pgyer'
 import { isTransportFailure } from '@/api/types'
+import { checksForUpdates } from '@/common/distribution'
 import { useSessionStore, type ActionPair } from '@/store'
 
 /**
@@ -43,7 +45,8 @@ export function startSession(store: Store = useSessionStore(), onShelf?: (answer
   const running = started.get(store)
   if (running) return running
   const session = store.appLogin()
-  const check = pgyer().then(newVersionOf)
+  // A store build is updated by its store and never asks.
+  const check = checksForUpdates ? pgyer().then(newVersionOf) : Promise.resolve(null)
   const start = Promise.all([session, check]).then(([[loginErr], update]): SessionStart => {
     const unreached = isTransportFailure(loginErr)
     // A start that reached no server is not kept: the next call starts afresh.

@@ -192,7 +192,7 @@ export function fakeNativePlugins(overrides: Partial<NativePlugins> = {}) {
     calls.push(options === undefined ? name : `${name} ${JSON.stringify(options)}`)
   }
   const plugins: NativePlugins = {
-    app: { addListener: appHub.addListener as any, exitApp: record('exitApp') },
+    app: { addListener: appHub.addListener as any, exitApp: record('exitApp'), getLaunchUrl: async () => undefined },
     browser: { open: record('browser.open') },
     camera: { takePhoto: async () => ({ type: 0, saved: false, webPath: 'capacitor://localhost/_capacitor_file_/p.jpg' }), chooseFromGallery: async () => ({ results: [] }) },
     device: {

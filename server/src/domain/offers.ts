@@ -64,7 +64,8 @@ export function cashierUrl(origin: string, orderNo: string): string {
 
 /** The payment methods; a payment web page carries the Referer it expects (this origin). */
 export function payMethods(db: Db, origin: string): PayMethod[] {
-  const rows = db.prepare('SELECT pay_type, icon_type, name, web_page FROM pay_methods ORDER BY sort').all() as {
+  // The stores' own methods are never listed: a store build offers its store by itself.
+  const rows = db.prepare('SELECT pay_type, icon_type, name, web_page FROM pay_methods WHERE pay_type NOT IN (?, ?) ORDER BY sort').all(PayTypes.appStore, PayTypes.googlePlay) as {
     pay_type: number
     icon_type: number
     name: string

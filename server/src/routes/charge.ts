@@ -11,6 +11,7 @@ import { authOf, ok } from '../http'
 import { createOrder, moneyList, payMethods, readCharge } from '../domain/offers'
 import { coinRecordPage, giftCoinPage, paidOrderPage } from '../domain/ledger'
 import { walletOf } from '../domain/wallet'
+import { isStorePayType, storeOrderFields } from '../domain/storeReceipts'
 import type { AnswerOf } from '../../../contract'
 
 const money = z.union([z.number(), z.string().trim().regex(/^\d{1,7}(\.\d{1,2})?$/).transform(Number)])
@@ -40,7 +41,9 @@ export default async function chargeRoutes(app: FastifyInstance, { ctx }: { ctx:
     const ask = { moneyId: body.money_id, money: body.money, bookId: body.book_id, number: body.number, payType: body.pay_type }
     const order = createOrder(db, user, ask, originOf(ctx, req), ctx.now())
     req.log.info({ user: user.id, order: order.orderNo, pay_type: order.payType }, 'order created')
-    return ok<AnswerOf<'chargeOrder'>>(ctx, req, order.answer)
+    // A store's order names the product to buy there and the token the store's receipt will carry.
+    const store = isStorePayType(order.payType) ? storeOrderFields(ctx.settings.payNotifyKey, { orderNo: order.orderNo, offerId: body.money_id }) : {}
+    return ok<AnswerOf<'chargeOrder'>>(ctx, req, { ...order.answer, ...store })
   })
 
   app.post('/app/charge/readCharge', async (req) => {

@@ -5,4 +5,9 @@ export interface AppLifecycle {
   onHide(listener: () => void): () => void
   /** Leaves the app. In a browser: goes back past the app's entries in the tab's history. */
   exit(): void
+  /**
+   * Hears the addresses the system opens the app at (an app link tapped elsewhere), the one
+   * it was started with included. A browser has none: a link there loads the app anew.
+   */
+  onLinkOpened(listener: (url: string) => void): () => void
 }

@@ -16,4 +16,5 @@ export const webApp: AppLifecycle = {
     return () => document.removeEventListener('visibilitychange', l)
   },
   exit: goBackPastTheApp,
+  onLinkOpened: () => () => {},
 }

@@ -8,6 +8,7 @@ import { createNavigator, type Navigator } from './navigator'
 import { logger } from '@/common/logger'
 import { formatQuery } from './url'
 import type { PageAddress, PageEntry } from './types'
+import { addressForShareLink } from './shareLinks'
 
 export * from './hooks'
 export type { PageAddress, PageDefinition, PageEntry, PagePath, BackPressEvent, HistoryAdapter } from './types'
@@ -23,6 +24,14 @@ let exitPrompt = () => {}
 /** How the app says that one more back press leaves it (the overlays, which stand on the page stack, show it). */
 export function setExitPrompt(show: () => void): void {
   exitPrompt = show
+}
+
+export { pageAddressOfLink } from './shareLinks'
+
+// Opened at a share address ("/s/reader?..."), the app reads it as the launch address it stands for.
+if (typeof location !== 'undefined' && typeof history !== 'undefined') {
+  const address = addressForShareLink(location)
+  if (address) history.replaceState(history.state, '', address)
 }
 
 export let navigator: Navigator = createNavigator({
