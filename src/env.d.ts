@@ -14,6 +14,10 @@ declare global {
     /** Origins of the operator's own web pages beyond the API server's, separated by commas. */
     readonly VITE_SERVICE_ORIGINS?: string
     readonly VITE_STATS_URL?: string
+    /** "store": a build for the app stores (no update check, the store's own payment). */
+    readonly VITE_DISTRIBUTION?: string
+    /** "1": a store build in a browser pays in the development server's simulated store. */
+    readonly VITE_STORE_SIMULATOR?: string
     /** "1": the one-tap login simulator (demos and browser tests). */
     readonly VITE_ONETAP_SIMULATOR?: string
   }

@@ -15,6 +15,9 @@ import { Network } from '@capacitor/network'
 import { Preferences } from '@capacitor/preferences'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { StatusBar } from '@capacitor/status-bar'
+import { Capacitor } from '@capacitor/core'
+import { NativePurchases } from '@capgo/native-purchases'
+import { distribution } from '@/common/distribution'
 import { installAppLifecycle } from './app'
 import { createNativeApp, type AppLike } from './app/native'
 import { installBrowser, openExternal } from './browser'
@@ -29,7 +32,8 @@ import { installNetwork } from './network'
 import { createNativeNetwork, type NetworkLike } from './network/native'
 import { installOneTap } from './onetap'
 import { createNativeOneTap, LumoraOneTap, type LumoraOneTapPlugin } from './onetap/native'
-import { installPayment, webPayment } from './payment'
+import { createStorePayment, installPayment, webPayment } from './payment'
+import type { PurchasesLike } from './payment/store'
 import { createNativePayment, LumoraPay, type PayLike } from './payment/native'
 import { installPictures } from './pictures'
 import { createNativePictures, type CameraLike, type PictureFilesLike } from './pictures/native'
@@ -53,6 +57,10 @@ export interface NativePlugins {
   orientation: OrientationLike
   statusBar: StatusBarLike
   pay: PayLike
+  /** The stores' purchases (store builds). */
+  purchases: PurchasesLike
+  /** "ios" or "android". */
+  platform: string
   oneTap: LumoraOneTapPlugin
   keepAwake: KeepAwakeLike
   textToSpeech: TextToSpeechLike
@@ -70,6 +78,8 @@ export const capacitorPlugins: NativePlugins = {
   orientation: ScreenOrientation,
   statusBar: StatusBar,
   pay: LumoraPay,
+  purchases: NativePurchases,
+  platform: Capacitor.getPlatform(),
   oneTap: LumoraOneTap,
   keepAwake: KeepAwake,
   textToSpeech: TextToSpeech,
@@ -91,7 +101,9 @@ export async function installNativeServices(plugins: NativePlugins = capacitorPl
   installBrowser(createNativeBrowser(plugins.browser))
   installFiles(createNativeFiles(plugins.filesystem))
   installPictures(createNativePictures(plugins.camera, plugins.filesystem))
-  installPayment(createNativePayment(plugins.pay, webPayment, (url) => void openExternal(url)))
+  // A store build pays in the store it came from; the operator's own build through Alipay and WeChat Pay.
+  if (distribution === 'store') installPayment(createStorePayment(plugins.purchases, plugins.platform === 'ios' ? 'app_store' : 'google_play'))
+  else installPayment(createNativePayment(plugins.pay, webPayment, (url) => void openExternal(url)))
   installOneTap(createNativeOneTap(plugins.oneTap))
   installWakeLock(createNativeWakeLock(plugins.keepAwake))
   installSpeech(createNativeSpeech(plugins.textToSpeech))

@@ -220,6 +220,8 @@ export function fakeNativePlugins(overrides: Partial<NativePlugins> = {}) {
     orientation: { lock: record('lock') },
     statusBar: { setBackgroundColor: record('setBackgroundColor'), setStyle: record('setStyle'), show: record('show'), hide: record('hide') },
     pay: { isAvailable: missing, requestPayment: missing, openWebPayment: missing },
+    purchases: { purchaseProduct: missing, acknowledgePurchase: missing, consumePurchase: missing },
+    platform: 'android',
     oneTap: {
       init: missing,
       isInitSuccess: missing,

@@ -8,10 +8,10 @@ import { __toast } from '@/common/toast'
 import { toNumber } from '@/common/utils'
 import { answerBody, logger } from '@/common/logger'
 import { useSingleFlight } from '@/composables/useWork'
-import type { ChargeOrderAnswer } from '@contract'
+import { STORE_PAY_TYPES, type ChargeOrderAnswer } from '@contract'
 import type { ResultError } from '@/api/types'
 import { switchTab } from '@/platform/navigation'
-import { payment, type PaymentOrder, type PaymentResult } from '@/platform/payment'
+import { CANCEL_MARKS, payment, type PaymentOrder, type PaymentResult, type StoreReceipt } from '@/platform/payment'
 import { report, type UsageEvent } from '@/platform/stats'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { useSessionStore } from '@/store'
@@ -21,8 +21,7 @@ export const PAY_TYPE_ALIPAY = 103
 export const PAY_TYPE_WEB = 204
 
 const MINE_TAB = '/pages/tabBar/mine/mine'
-/** What the providers put into the failure message when the user cancelled. */
-const CANCEL_MARKS = ['[payment支付宝:62001]', '[payment微信:-2]']
+const STORE_CODES: number[] = Object.values(STORE_PAY_TYPES)
 
 /** The usage events of one screen's orders. */
 export interface ChargeEvents {
@@ -69,6 +68,12 @@ function statusOf(err: ResultError): { code: number; message: string } {
 
 /** The order for the payment service, or null when the server's WeChat order is unreadable. */
 function paymentOrder(payType: number, answer: ChargeOrderAnswer): PaymentOrder | null {
+  if (STORE_CODES.includes(payType)) {
+    const { product_id: productId, account_token: accountToken } = answer
+    if (typeof productId === 'string' && productId && typeof accountToken === 'string' && accountToken) return { provider: 'store', orderInfo: { productId, accountToken } }
+    logger.error('商店订单缺少商品：', answer.order_no)
+    return null
+  }
   if (payType === PAY_TYPE_ALIPAY) return { provider: 'alipay', orderInfo: typeof answer.pay_url === 'string' ? answer.pay_url : '' }
   const info = answer.pay_info
   if (info && typeof info === 'object' && !Array.isArray(info)) return { provider: 'wxpay', orderInfo: info }
@@ -89,6 +94,18 @@ async function pay(order: PaymentOrder | null): Promise<PaymentResult> {
   } catch (err) {
     return { ok: false, errMsg: err instanceof Error ? err.message : String(err) }
   }
+}
+
+/**
+ * A store's purchase counts once the operator has verified its receipt and credited the
+ * order; only then is it finished in the store. A receipt the operator could not be asked
+ * about stays open in the store, to be verified again.
+ */
+async function creditReceipt(orderNo: string, receipt: StoreReceipt): Promise<PaymentResult> {
+  const [err, res] = await useSessionStore().storeReceipt({ orderNo, store: receipt.store, receipt: receipt.receipt })
+  if (err || res?.data?.state !== 'paid') return { ok: false, errMsg: '购买已完成，到账确认未成功，请稍后查看余额' }
+  await payment.finishPurchase?.(receipt)
+  return { ok: true }
 }
 
 /**
@@ -138,7 +155,8 @@ async function createAndPay(req: ChargeOrderRequest): Promise<ChargeOutcome> {
     return 'web'
   }
 
-  const result = await pay(paymentOrder(req.payType, answer))
+  const paid = await pay(paymentOrder(req.payType, answer))
+  const result = paid.ok && paid.receipt ? await creditReceipt(String(answer.order_no ?? ''), paid.receipt) : paid
   hideLoading()
   if (result.ok) {
     report('ChargeChargeSuccess')

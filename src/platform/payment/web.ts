@@ -16,7 +16,7 @@ import { FAILURE_CODE, paymentCancelled, paymentFailure } from './messages'
 /** How often the order's state is asked for while the cashier is open. */
 export const POLL_INTERVAL_MS = 1000
 
-const PROVIDER_NAME: Record<PaymentProvider, string> = { alipay: '支付宝', wxpay: '微信支付' }
+const PROVIDER_NAME: Record<PaymentProvider, string> = { alipay: '支付宝', wxpay: '微信支付', store: '应用商店' }
 
 /** The provider's order states. */
 export type CashierState = 'pending' | 'paid' | 'cancelled' | 'failed'
@@ -39,7 +39,7 @@ export function cashierOf(order: PaymentOrder): CashierOrder | null {
   if (order.provider === 'alipay') {
     const text = order.orderInfo.trim()
     named = /^https?:\/\//i.test(text) ? text : new URLSearchParams(text).get('cashier_url')
-  } else {
+  } else if (order.provider === 'wxpay') {
     named = order.orderInfo.cashier_url ?? order.orderInfo.mweb_url
   }
   const address = webViewAddress(named)

@@ -1,0 +1,44 @@
+/**
+ * A store for demos and the browser tests of a store build (VITE_STORE_SIMULATOR=1): the
+ * purchase plug-in's calls answered by the development server's simulated store, which signs
+ * its receipts as a store does. The user confirms or cancels each purchase in a dialog, as in
+ * the store's own sheet.
+ */
+import type { Transaction } from '@capgo/native-purchases'
+import { http } from '@/platform/http'
+import { showModal } from '@/platform/ui'
+import type { PurchasesLike } from './store'
+import type { StoreName } from './types'
+
+export const storeSimulatorEnabled = import.meta.env.VITE_STORE_SIMULATOR === '1'
+
+const STORE_TITLE: Record<StoreName, string> = { app_store: 'App Store', google_play: 'Google Play' }
+
+export function createSimulatedStore(store: StoreName, origin: string): PurchasesLike & { finished: string[] } {
+  const finished: string[] = []
+  return {
+    finished,
+    async purchaseProduct({ productIdentifier, appAccountToken }) {
+      const { confirm } = await showModal({ title: STORE_TITLE[store], content: `购买 ${productIdentifier}（模拟商店）`, confirmText: '购买', cancelText: '取消' })
+      if (!confirm) throw Object.assign(new Error('User cancelled'), { code: 'USER_CANCELED' })
+      const outcome = await http.postJson(`${origin}/store/purchase`, { store, product_id: productIdentifier, account_token: appAccountToken })
+      if (!outcome.ok || outcome.status !== 200) throw new Error('the simulated store refused the purchase')
+      const sold = JSON.parse(outcome.body) as { transactionId: string; receipt: string }
+      const transaction: Transaction = {
+        transactionId: sold.transactionId,
+        productIdentifier,
+        purchaseDate: new Date().toISOString(),
+        willCancel: null,
+        appAccountToken,
+        ...(store === 'app_store' ? { jwsRepresentation: sold.receipt } : { purchaseToken: sold.receipt }),
+      }
+      return transaction
+    },
+    async acknowledgePurchase({ purchaseToken }) {
+      finished.push(purchaseToken)
+    },
+    async consumePurchase({ purchaseToken }) {
+      finished.push(purchaseToken)
+    },
+  }
+}
