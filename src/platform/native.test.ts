@@ -32,12 +32,8 @@ import { installSpeech, speech, webSpeech } from './speech'
 import { installWakeLock, wakeLock, webWakeLock } from './wakelock'
 import { createNativeScreen } from './system/native'
 
-/** Log lines written meanwhile (the native services log what the system refuses). */
-function captureLog(): string[] {
-  const lines: string[] = []
-  setLogSink((level, line) => lines.push(`${level} ${line}`))
-  return lines
-}
+// The native services log what the system refuses.
+import { captureLog } from '@/test/log'
 
 afterEach(() => {
   setLogSink(null)
