@@ -140,7 +140,7 @@ export function sellProduct(db: Db, keys: StoreKeys, ask: { store: Store; produc
   return { transactionId, receipt: signTransaction(keys, transaction) }
 }
 
-const refused = (message: string, status = 400) => new ApiError(status === 403 ? Status.forbidden : Status.badRequest, message, null, status)
+const refused = (message: string, status: number = Status.badRequest) => new ApiError(status, message)
 
 /**
  * Credits the order a store receipt pays, once. Answers the order's state; every receipt that
@@ -148,11 +148,11 @@ const refused = (message: string, status = 400) => new ApiError(status === 403 ?
  */
 export function creditStoreReceipt(db: Db, key: string, keys: StoreKeys, ask: { userId: number; orderNo: string; store: Store; receipt: string; now: number }): OrderState {
   const transaction = verifiedTransaction(keys, ask.receipt)
-  if (!transaction) throw refused('商店收据的签名不符', 403)
+  if (!transaction) throw refused('商店收据的签名不符', Status.forbidden)
   if (transaction.store !== ask.store) throw refused('商店收据不是这个商店的')
   if (transaction.bundleId !== APP_PACKAGE) throw refused('商店收据不是本应用的')
   const order = orderByNo(db, ask.orderNo)
-  if (!order || order.user_id !== ask.userId) throw new ApiError(Status.notFound, '订单不存在', null, 404)
+  if (!order || order.user_id !== ask.userId) throw new ApiError(Status.notFound, '订单不存在')
   if (order.pay_type !== STORE_PAY_TYPES[ask.store]) throw refused('订单不是在这个商店支付的')
   if (transaction.productId !== storeProductId(order.offer_id) || transaction.appAccountToken !== accountToken(key, order.order_no)) {
     throw refused('商店收据不是这个订单的')
@@ -160,10 +160,10 @@ export function creditStoreReceipt(db: Db, key: string, keys: StoreKeys, ask: { 
   if (transaction.currency !== STORE_CURRENCY || transaction.price !== order.money_fen * 10) throw refused('商店收据的金额与订单不符')
   return db.transaction((): OrderState => {
     const used = db.prepare('SELECT order_no FROM store_receipts WHERE store = ? AND transaction_id = ?').get(ask.store, transaction.transactionId) as { order_no: string } | undefined
-    if (used && used.order_no !== order.order_no) throw new ApiError(Status.conflict, '商店收据已用于其他订单', null, 409)
+    if (used && used.order_no !== order.order_no) throw new ApiError(Status.conflict, '商店收据已用于其他订单')
     if (!used) {
-      if (order.state === 'paid') throw new ApiError(Status.conflict, '订单已支付', null, 409)
-      if (order.state !== 'pending') throw new ApiError(Status.conflict, '订单已关闭，不能再支付', null, 409)
+      if (order.state === 'paid') throw new ApiError(Status.conflict, '订单已支付')
+      if (order.state !== 'pending') throw new ApiError(Status.conflict, '订单已关闭，不能再支付')
       db.prepare('INSERT INTO store_receipts (transaction_id, store, order_no, credited_at) VALUES (?, ?, ?, ?)').run(transaction.transactionId, ask.store, order.order_no, ask.now)
     }
     return completeOrder(db, order.order_no, ask.now) ?? (orderByNo(db, order.order_no) as OrderRow).state
