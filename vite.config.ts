@@ -66,7 +66,7 @@ export default defineConfig(({ mode }) => {
     },
     // The app's components are all written with `setup`: the built app leaves Vue's options API
     // out (the test utilities still use it).
-    define: process.env.VITEST ? {} : { __VUE_OPTIONS_API__: 'false', ...native.define },
+    define: { ...(process.env.VITEST ? {} : { __VUE_OPTIONS_API__: 'false' }), ...native.define },
     build: {
       target: 'es2020',
       chunkSizeWarningLimit: 600,
