@@ -7,7 +7,10 @@
 import { describe, expect, it } from 'vitest'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import config from '../capacitor.config'
+import sharp from 'sharp'
+import config, { APP_LINK_HOST } from '../capacitor.config'
+import { SHARE_FOLDER } from '../src/platform/navigation/shareLinks'
+import { APP_PACKAGE } from '../server/src/db/seed'
 
 const root = join(import.meta.dirname, '..')
 const read = (path: string) => readFileSync(join(root, path), 'utf8')
@@ -70,6 +73,18 @@ describe('the phone projects', () => {
       else expect(entry).not.toContain('maxSdkVersion')
     })
 
+    it('opens the share addresses of the app’s host, once the system has verified the host', () => {
+      const activity = /<activity[\s\S]*?android:name="\.MainActivity"[\s\S]*?<\/activity>/.exec(manifest)?.[0] ?? ''
+      const filters = [...activity.matchAll(/<intent-filter([^>]*)>([\s\S]*?)<\/intent-filter>/g)]
+      const links = filters.filter(([, , body]) => body.includes('android.intent.action.VIEW'))
+      expect(links).toHaveLength(1)
+      const [, attrs, body] = links[0]
+      expect(attrs).toContain('android:autoVerify="true"')
+      for (const category of ['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE']) expect(body).toContain(`<category android:name="${category}" />`)
+      const data = [...body.matchAll(/<data\s+([^>]*?)\/>/g)].map((m) => m[1].trim())
+      expect(data).toEqual([`android:scheme="https" android:host="${APP_LINK_HOST}" android:pathPrefix="${SHARE_FOLDER}"`])
+    })
+
     it('runs in portrait and keeps the documents folder reachable on Android 10', () => {
       expect(manifest).toContain('android:screenOrientation="portrait"')
       expect(manifest).toContain('android:requestLegacyExternalStorage="true"')
@@ -100,6 +115,59 @@ describe('the phone projects', () => {
         expect(plist).toMatch(new RegExp(`<key>${key}</key>\\s*<string>[^<]+</string>`))
       },
     )
+
+    it('opens the share addresses of the app’s host as universal links', () => {
+      const project = read('ios/App/App.xcodeproj/project.pbxproj')
+      const entitlements = [...project.matchAll(/CODE_SIGN_ENTITLEMENTS = ([^;]+);/g)].map((m) => m[1])
+      expect(entitlements).toEqual(['App/App.entitlements', 'App/App.entitlements'])
+      const file = read('ios/App/App/App.entitlements')
+      const domains = /<key>com\.apple\.developer\.associated-domains<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(file)?.[1] ?? ''
+      expect([...domains.matchAll(/<string>([^<]+)<\/string>/g)].map((m) => m[1])).toEqual([`applinks:${APP_LINK_HOST}`])
+      // The development server's association files name the app the projects build.
+      expect(APP_PACKAGE).toBe(config.appId)
+    })
+
+    describe('its privacy manifest', () => {
+      const privacy = existsSync(join(root, 'ios/App/App/PrivacyInfo.xcprivacy')) ? read('ios/App/App/PrivacyInfo.xcprivacy') : ''
+      const reasons = (category: string) =>
+        new RegExp(`<string>${category}</string>\\s*<key>NSPrivacyAccessedAPITypeReasons</key>\\s*<array>([\\s\\S]*?)</array>`).exec(privacy)?.[1] ?? ''
+
+      it('is packaged with the app and tracks no one', () => {
+        const project = read('ios/App/App.xcodeproj/project.pbxproj')
+        const resources = /\/\* Resources \*\/ = \{\s*isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(project)?.[1] ?? ''
+        expect(resources).toContain('PrivacyInfo.xcprivacy in Resources')
+        expect(privacy).toMatch(/<key>NSPrivacyTracking<\/key>\s*<false\/>/)
+        expect(privacy).toMatch(/<key>NSPrivacyTrackingDomains<\/key>\s*<array\/>/)
+      })
+
+      // What each plug-in's own documentation asks the app to declare.
+      it.each([
+        ['@capacitor/preferences', 'NSPrivacyAccessedAPICategoryUserDefaults', 'CA92.1'],
+        ['@capacitor/filesystem', 'NSPrivacyAccessedAPICategoryFileTimestamp', 'C617.1'],
+        ['@capacitor/device', 'NSPrivacyAccessedAPICategoryDiskSpace', '85F4.1'],
+      ])('declares the reason %s needs for %s', (plugin, category, reason) => {
+        expect(plugins).toContain(plugin)
+        expect(reasons(category)).toContain(`<string>${reason}</string>`)
+      })
+
+      it.each(['NSPrivacyCollectedDataTypeDeviceID', 'NSPrivacyCollectedDataTypePhoneNumber', 'NSPrivacyCollectedDataTypePurchaseHistory'])('declares the data the app sends: %s', (type) => {
+        expect(privacy).toContain(`<string>${type}</string>`)
+      })
+    })
+
+    it('is an iPhone app that fills the screen, so that portrait only passes the store’s review', () => {
+      const project = read('ios/App/App.xcodeproj/project.pbxproj')
+      expect([...project.matchAll(/TARGETED_DEVICE_FAMILY = ([^;]+);/g)].map((m) => m[1])).toEqual(['1', '1'])
+      expect(plist).toMatch(/<key>UIRequiresFullScreen<\/key>\s*<true\/>/)
+    })
+
+    it('has the App Store’s icon at 1024 pixels without an alpha channel', async () => {
+      const set = JSON.parse(read('ios/App/App/Assets.xcassets/AppIcon.appiconset/Contents.json')) as { images: { filename?: string; size?: string }[] }
+      const icon = set.images.find((i) => i.size === '1024x1024')
+      expect(icon?.filename).toBeDefined()
+      const meta = await sharp(join(root, 'ios/App/App/Assets.xcassets/AppIcon.appiconset', icon!.filename!)).metadata()
+      expect(meta).toMatchObject({ width: 1024, height: 1024, hasAlpha: false })
+    })
 
     it('runs in portrait only', () => {
       for (const list of plist.matchAll(/<key>UISupportedInterfaceOrientations[^<]*<\/key>\s*<array>([\s\S]*?)<\/array>/g)) {
