@@ -1,7 +1,8 @@
 /**
  * Browser tests: the system Chromium at a phone's size, against the development server in
  * demo mode, started for the run on a free port with a fresh data folder and serving an app
- * built for the run (with the one-tap simulator on).
+ * built for the run (with the one-tap simulator on); beside it a second one serving a store
+ * build (e2e/store.spec.ts).
  */
 import { defineConfig } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
@@ -18,11 +19,45 @@ function freePort(): string {
 // The config is read by the runner and again by every worker: the first reading chooses,
 // the workers inherit the choice through the environment.
 process.env.LUMORA_E2E_PORT ??= freePort()
+process.env.LUMORA_E2E_STORE_PORT ??= freePort()
 process.env.LUMORA_E2E_TMP ??= mkdtempSync(join(tmpdir(), 'lumora-e2e-'))
 const port = process.env.LUMORA_E2E_PORT
+const storePort = process.env.LUMORA_E2E_STORE_PORT
 const tmp = process.env.LUMORA_E2E_TMP
 const baseURL = `http://127.0.0.1:${port}`
 const distDir = join(tmp, 'dist')
+/** A store build (the store's own payment, in the development server's simulated store), on a server of its own. */
+const storeDistDir = join(tmp, 'dist-store')
+process.env.LUMORA_E2E_STORE_URL = `http://127.0.0.1:${storePort}`
+
+/** The development server in demo mode, serving the app built into `dist` with `build` settings. */
+function server(at: string, dist: string, data: string, build: Record<string, string>) {
+  return {
+    command: `npx vite build --outDir "${dist}" --emptyOutDir --logLevel warn && npx tsx server/src/main.ts`,
+    url: `http://127.0.0.1:${at}/`,
+    reuseExistingServer: false,
+    timeout: 240_000,
+    stdout: 'ignore' as const,
+    stderr: 'pipe' as const,
+    env: {
+      VITE_ONETAP_SIMULATOR: '1',
+      // An origin of the operator's beside the API server's, whose pages the online service may frame.
+      VITE_SERVICE_ORIGINS: 'http://kf.lumora.test',
+      ...build,
+      PORT: at,
+      HOST: '127.0.0.1',
+      DEMO: '1',
+      DATA_DIR: join(tmp, data),
+      DIST_DIR: dist,
+      LATEST_VERSION: '2.3.0.0',
+      LOG_LEVEL: 'warn',
+      // Every test is a new phone, all of them at 127.0.0.1: far more new sessions and SMS
+      // codes from one address than a household makes, so those two rates are raised.
+      SESSIONS_PER_MINUTE: '1000',
+      SMS_PER_HOUR: '1000',
+    },
+  }
+}
 
 export default defineConfig({
   testDir: 'e2e',
@@ -49,28 +84,5 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
-  webServer: {
-    command: `npx vite build --outDir "${distDir}" --emptyOutDir --logLevel warn && npx tsx server/src/main.ts`,
-    url: `${baseURL}/`,
-    reuseExistingServer: false,
-    timeout: 240_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-    env: {
-      VITE_ONETAP_SIMULATOR: '1',
-      // An origin of the operator's beside the API server's, whose pages the online service may frame.
-      VITE_SERVICE_ORIGINS: 'http://kf.lumora.test',
-      PORT: port,
-      HOST: '127.0.0.1',
-      DEMO: '1',
-      DATA_DIR: join(tmp, 'data'),
-      DIST_DIR: distDir,
-      LATEST_VERSION: '2.3.0.0',
-      LOG_LEVEL: 'warn',
-      // Every test is a new phone, all of them at 127.0.0.1: far more new sessions and SMS
-      // codes from one address than a household makes, so those two rates are raised.
-      SESSIONS_PER_MINUTE: '1000',
-      SMS_PER_HOUR: '1000',
-    },
-  },
+  webServer: [server(port, distDir, 'data', {}), server(storePort, storeDistDir, 'data-store', { VITE_DISTRIBUTION: 'store', VITE_STORE_SIMULATOR: '1' })],
 })

@@ -123,6 +123,37 @@ export async function signInBySms(page: Page, demo: Demo, phone: string): Promis
   await expect(mine).toBeVisible()
 }
 
+const MINE = 'pages/tabBar/mine/mine'
+const RECHARGE = 'pages/recharge/recharge'
+
+/** Signs in on the one-tap authorisation page that is open. */
+export async function oneTapLogin(page: Page): Promise<void> {
+  await page.getByRole('dialog', { name: '一键登录' }).getByRole('button', { name: '本机号码一键登录' }).click()
+  await expect(page.locator('.overlay-toast').filter({ hasText: '登录成功' })).toBeVisible()
+}
+
+/** From the bookshelf to the mine tab, signed in with one tap. */
+export async function signIn(page: Page, phone: string): Promise<void> {
+  await oneTapPhone(page, phone)
+  await page.getByRole('tab', { name: '我的' }).click()
+  await expect(pageOf(page, MINE)).toBeVisible()
+  // The button pulses, so it is never still enough for the default wait.
+  await pageOf(page, MINE).getByRole('button', { name: '点击登录' }).click({ force: true })
+  await expect(page.getByRole('dialog', { name: '一键登录' })).toBeVisible()
+  await oneTapLogin(page)
+}
+
+/** From any tab to the recharge page, its offers shown. */
+export async function openRecharge(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '我的' }).click()
+  await pageOf(page, MINE).locator('.mine__feature', { hasText: '充值' }).first().click()
+  await expect(pageOf(page, RECHARGE)).toBeVisible()
+  await expect(pageOf(page, RECHARGE).locator('.offer').first()).toBeVisible()
+}
+
+/** The coins the recharge page shows. */
+export const balance = (page: Page) => pageOf(page, RECHARGE).locator('[data-test="balance"]')
+
 let phoneSerial = 0
 
 export const test = base.extend<{ app: Page; demo: Demo; phone: string }>({

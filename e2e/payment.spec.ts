@@ -4,7 +4,7 @@
  * recharge sheet is paid the same way in reader.spec.ts.)
  */
 import type { Page } from '@playwright/test'
-import { expect, oneTapPhone, pageOf, test } from './fixtures'
+import { balance, expect, oneTapLogin, oneTapPhone, openRecharge, pageOf, signIn, test } from './fixtures'
 
 const MINE = 'pages/tabBar/mine/mine'
 const RECHARGE = 'pages/recharge/recharge'
@@ -15,30 +15,6 @@ const cashierPage = (page: Page) => page.frameLocator('iframe.cashier__page')
 /** The toast with this text (an older one may still be fading out beside it). */
 const toast = (page: Page, text: string | RegExp) => page.locator('.overlay-toast').filter({ hasText: text })
 
-async function oneTapLogin(page: Page) {
-  await page.getByRole('dialog', { name: '一键登录' }).getByRole('button', { name: '本机号码一键登录' }).click()
-  await expect(toast(page, '登录成功')).toBeVisible()
-}
-
-/** From the bookshelf to the mine tab, signed in with one tap. */
-async function signIn(page: Page, phone: string) {
-  await oneTapPhone(page, phone)
-  await page.getByRole('tab', { name: '我的' }).click()
-  await expect(pageOf(page, MINE)).toBeVisible()
-  // The button pulses, so it is never still enough for the default wait.
-  await pageOf(page, MINE).getByRole('button', { name: '点击登录' }).click({ force: true })
-  await expect(page.getByRole('dialog', { name: '一键登录' })).toBeVisible()
-  await oneTapLogin(page)
-}
-
-async function openRecharge(page: Page) {
-  await page.getByRole('tab', { name: '我的' }).click()
-  await pageOf(page, MINE).locator('.mine__feature', { hasText: '充值' }).first().click()
-  await expect(pageOf(page, RECHARGE)).toBeVisible()
-  await expect(pageOf(page, RECHARGE).locator('.offer').first()).toBeVisible()
-}
-
-const balance = (page: Page) => pageOf(page, RECHARGE).locator('[data-test="balance"]')
 
 test.describe('recharge page', () => {
   test('an anonymous order asks for a login; signed in, coins are bought through the simulated cashier', async ({ app, phone }) => {

@@ -5,11 +5,11 @@
  * the user confirms or cancels there, and the order's state, asked for while the cashier
  * is open, ends the payment with the messages the phone's service gives.
  */
-import { createApp, h } from 'vue'
 import { logger } from '@/common/logger'
 import { navigator } from '@/platform/navigation'
 import { webViewAddress } from '@/platform/webview'
 import CashierFrame from './CashierFrame.vue'
+import { mountOverApp } from './mountOverApp'
 import type { PaymentOrder, PaymentProvider, PaymentResult, PaymentService } from './types'
 import { FAILURE_CODE, paymentCancelled, paymentFailure } from './messages'
 
@@ -132,27 +132,17 @@ export function createWebPayment(deps: WebPaymentDeps): PaymentService {
   }
 }
 
+// The back key closes the cashier (the user leaving the payment), not the page behind it.
 function mountCashier(src: string, providerName: string, on: { close(): void; loaded(): void }): () => void {
-  const frame = document.querySelector('.app-frame') ?? document.body
-  const host = document.createElement('div')
-  frame.appendChild(host)
   // Each page the cashier goes to is an entry of the tab's history: the back key is taken
   // back from it, so that it closes the cashier, and works at once once the cashier is gone.
   const loaded = () => {
     navigator.reclaimBackKey()
     on.loaded()
   }
-  const app = createApp({ render: () => h(CashierFrame, { src, providerName, onClose: on.close, onLoaded: loaded }) })
-  app.mount(host)
-  // The back key closes the cashier (the user leaving the payment), not the page behind it.
-  const release = navigator.addBackCloser(() => {
-    on.close()
-    return true
-  })
+  const hide = mountOverApp(CashierFrame, { src, providerName, onClose: on.close, onLoaded: loaded }, on.close)
   return () => {
-    release()
-    app.unmount()
-    host.remove()
+    hide()
     navigator.reclaimBackKey()
   }
 }
