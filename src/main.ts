@@ -11,6 +11,7 @@ import { bridgeSaysNative, whenPlatformReady } from '@/platform/select'
 import { nativeStartProblem } from '@/shell/startCheck'
 import StartRefused from '@/components/StartRefused/StartRefused.vue'
 import { listenForAppLinks } from '@/shell/appLinks'
+import { creditUnfinishedPurchases } from '@/shell/storeReceipts'
 // The app's colours, for every style sheet and for Vant's.
 import './styles/theme.css'
 
@@ -30,6 +31,8 @@ void whenPlatformReady(() => {
   navigator.register(pages)
   // Addresses the system hands to the running app (a shared chapter tapped elsewhere).
   listenForAppLinks()
+  // A store build's purchases left open by an earlier run (or completed later by the store).
+  creditUnfinishedPurchases()
   // Nothing starts (no session, no request) before the privacy summary is agreed to. Asked
   // before the first render, so that an installation that has agreed never loads the prompt.
   whenAgreed(startApp)

@@ -220,7 +220,7 @@ export function fakeNativePlugins(overrides: Partial<NativePlugins> = {}) {
     orientation: { lock: record('lock') },
     statusBar: { setBackgroundColor: record('setBackgroundColor'), setStyle: record('setStyle'), show: record('show'), hide: record('hide') },
     pay: { isAvailable: missing, requestPayment: missing, openWebPayment: missing },
-    purchases: { purchaseProduct: missing, acknowledgePurchase: missing, consumePurchase: missing },
+    purchases: { purchaseProduct: missing, acknowledgePurchase: missing, consumePurchase: missing, getPurchases: missing, addListener: missing },
     platform: 'android',
     oneTap: {
       init: missing,

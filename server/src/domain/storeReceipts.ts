@@ -143,22 +143,40 @@ export function sellProduct(db: Db, keys: StoreKeys, ask: { store: Store; produc
 const refused = (message: string, status: number = Status.badRequest) => new ApiError(status, message)
 
 /**
- * Credits the order a store receipt pays, once. Answers the order's state; every receipt that
- * does not check out is refused with the reason, and credits nothing.
+ * The order a receipt pays when the app no longer knows it (a purchase finished in the store
+ * after the app was closed): the order it already paid, or the user's pending order of that
+ * store whose token the store wrote into it.
  */
-export function creditStoreReceipt(db: Db, key: string, keys: StoreKeys, ask: { userId: number; orderNo: string; store: Store; receipt: string; now: number }): OrderState {
+function orderOfReceipt(db: Db, key: string, userId: number, store: Store, transaction: StoreTransaction): string | null {
+  const used = db.prepare('SELECT order_no FROM store_receipts WHERE store = ? AND transaction_id = ?').get(store, transaction.transactionId) as { order_no: string } | undefined
+  if (used) return used.order_no
+  const pending = db.prepare("SELECT order_no FROM orders WHERE user_id = ? AND pay_type = ? AND state = 'pending'").all(userId, STORE_PAY_TYPES[store]) as { order_no: string }[]
+  return pending.find((o) => accountToken(key, o.order_no) === transaction.appAccountToken)?.order_no ?? null
+}
+
+/**
+ * Credits the order a store receipt pays, once. Answers the order and its state; every receipt
+ * that does not check out is refused with the reason, and credits nothing.
+ */
+export function creditStoreReceipt(
+  db: Db,
+  key: string,
+  keys: StoreKeys,
+  ask: { userId: number; orderNo?: string; store: Store; receipt: string; now: number },
+): { orderNo: string; state: OrderState } {
   const transaction = verifiedTransaction(keys, ask.receipt)
   if (!transaction) throw refused('商店收据的签名不符', Status.forbidden)
   if (transaction.store !== ask.store) throw refused('商店收据不是这个商店的')
   if (transaction.bundleId !== APP_PACKAGE) throw refused('商店收据不是本应用的')
-  const order = orderByNo(db, ask.orderNo)
+  const orderNo = ask.orderNo ?? orderOfReceipt(db, key, ask.userId, ask.store, transaction)
+  const order = orderNo ? orderByNo(db, orderNo) : undefined
   if (!order || order.user_id !== ask.userId) throw new ApiError(Status.notFound, '订单不存在')
   if (order.pay_type !== STORE_PAY_TYPES[ask.store]) throw refused('订单不是在这个商店支付的')
   if (transaction.productId !== storeProductId(order.offer_id) || transaction.appAccountToken !== accountToken(key, order.order_no)) {
     throw refused('商店收据不是这个订单的')
   }
   if (transaction.currency !== STORE_CURRENCY || transaction.price !== order.money_fen * 10) throw refused('商店收据的金额与订单不符')
-  return db.transaction((): OrderState => {
+  const state = db.transaction((): OrderState => {
     const used = db.prepare('SELECT order_no FROM store_receipts WHERE store = ? AND transaction_id = ?').get(ask.store, transaction.transactionId) as { order_no: string } | undefined
     if (used && used.order_no !== order.order_no) throw new ApiError(Status.conflict, '商店收据已用于其他订单')
     if (!used) {
@@ -168,4 +186,5 @@ export function creditStoreReceipt(db: Db, key: string, keys: StoreKeys, ask: { 
     }
     return completeOrder(db, order.order_no, ask.now) ?? (orderByNo(db, order.order_no) as OrderRow).state
   })()
+  return { orderNo: order.order_no, state }
 }

@@ -111,6 +111,22 @@ describe('a store purchase', () => {
     expect(reused.body.statusMessage).toMatch(/已用于其他订单/)
   })
 
+  it('finds the order of a receipt handed without it (the app closed before the store finished), and credits it once', async () => {
+    const token = await loggedIn()
+    const older = await storeOrder(token)
+    const order = await storeOrder(token)
+    const receipt = await buy('app_store', order.product_id, order.account_token)
+    const before = await coins(token)
+    for (let i = 0; i < 2; i++) {
+      const res = await hand(token, { store: 'app_store', receipt })
+      expect(res.body).toMatchObject({ statusCode: 200, data: { order_no: order.order_no, state: 'paid' } })
+    }
+    expect((await coins(token)) - before).toBe(600)
+    expect((await s.app.inject({ url: `/pay/status?order_no=${older.order_no}` })).json().data.state).toBe('pending')
+    // Nobody else's order is found for it.
+    expect((await hand(await loggedIn(), { store: 'app_store', receipt })).body.statusCode).toBe(404)
+  })
+
   it('cannot pay an order the user cancelled', async () => {
     const token = await loggedIn()
     const order = await storeOrder(token)

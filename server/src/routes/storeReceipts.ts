@@ -14,7 +14,8 @@ import { creditStoreReceipt, installStoreTables, makeStoreKeys, sellProduct, typ
 import { STORES, type AnswerOf } from '../../../contract'
 
 const Receipt = z.object({
-  order_no: z.string().trim().min(1).max(64),
+  // none: a purchase the app no longer knows the order of (finished in the store after it closed)
+  order_no: z.preprocess((v) => (v === '' || v === null ? undefined : v), z.string().trim().min(1).max(64).optional()),
   store: z.enum(STORES),
   receipt: z.string().trim().min(1).max(16 * 1024),
 })
@@ -41,15 +42,15 @@ export async function storeReceiptRoutes(app: FastifyInstance, { ctx }: { ctx: C
   app.post('/app/charge/storeReceipt', async (req) => {
     const body = parse(Receipt, req.body)
     const { user } = authOf(req)
-    const state = creditStoreReceipt(ctx.db, ctx.settings.payNotifyKey, storeKeysOf(ctx), {
+    const { orderNo, state } = creditStoreReceipt(ctx.db, ctx.settings.payNotifyKey, storeKeysOf(ctx), {
       userId: user.id,
       orderNo: body.order_no,
       store: body.store,
       receipt: body.receipt,
       now: ctx.now(),
     })
-    req.log.info({ user: user.id, order: body.order_no, store: body.store, state }, 'store receipt')
-    return ok<AnswerOf<'storeReceipt'>>(ctx, req, { order_no: body.order_no, state })
+    req.log.info({ user: user.id, order: orderNo, store: body.store, state }, 'store receipt')
+    return ok<AnswerOf<'storeReceipt'>>(ctx, req, { order_no: orderNo, state })
   })
 }
 

@@ -16,6 +16,7 @@ import { report, type UsageEvent } from '@/platform/stats'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { useSessionStore } from '@/store'
 import { goLogin } from './signIn'
+import { creditReceipt } from '@/shell/storeReceipts'
 
 export const PAY_TYPE_ALIPAY = 103
 export const PAY_TYPE_WEB = 204
@@ -96,16 +97,10 @@ async function pay(order: PaymentOrder | null): Promise<PaymentResult> {
   }
 }
 
-/**
- * A store's purchase counts once the operator has verified its receipt and credited the
- * order; only then is it finished in the store. A receipt the operator could not be asked
- * about stays open in the store, to be verified again.
- */
-async function creditReceipt(orderNo: string, receipt: StoreReceipt): Promise<PaymentResult> {
-  const [err, res] = await useSessionStore().storeReceipt({ orderNo, store: receipt.store, receipt: receipt.receipt })
-  if (err || res?.data?.state !== 'paid') return { ok: false, errMsg: '购买已完成，到账确认未成功，请稍后查看余额' }
-  await payment.finishPurchase?.(receipt)
-  return { ok: true }
+/** A store's purchase is paid once the operator has credited it (see shell/storeReceipts.ts). */
+async function creditedByOperator(orderNo: string, receipt: StoreReceipt): Promise<PaymentResult> {
+  if (await creditReceipt(orderNo, receipt)) return { ok: true }
+  return { ok: false, errMsg: '购买已完成，到账确认未成功，请稍后查看余额' }
 }
 
 /**
@@ -156,7 +151,7 @@ async function createAndPay(req: ChargeOrderRequest): Promise<ChargeOutcome> {
   }
 
   const paid = await pay(paymentOrder(req.payType, answer))
-  const result = paid.ok && paid.receipt ? await creditReceipt(String(answer.order_no ?? ''), paid.receipt) : paid
+  const result = paid.ok && paid.receipt ? await creditedByOperator(String(answer.order_no ?? ''), paid.receipt) : paid
   hideLoading()
   if (result.ok) {
     report('ChargeChargeSuccess')

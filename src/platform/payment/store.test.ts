@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import type { Transaction } from '@capgo/native-purchases'
 import { captureLog } from '@/test/log'
+import { listenerHub } from '@/test/capacitorFakes'
 import { createStorePayment, receiptOf, type PurchasesLike } from './store'
 import { paymentCancelled, paymentFailure } from './messages'
 import type { PaymentOrder, StoreName } from './types'
@@ -15,14 +17,18 @@ const SOLD: Transaction = {
   purchaseToken: 'play-token',
 }
 
-function fakeStore(answer: () => Promise<Transaction>) {
+/** The plug-in, faked: purchases answer with `answer`, `open` are the purchases not finished yet. */
+function fakeStore(answer: () => Promise<Transaction>, open: () => Promise<Transaction[]> = async () => []) {
   const finished: string[] = []
+  const hub = listenerHub()
   const plugin: PurchasesLike = {
     purchaseProduct: vi.fn(answer),
     acknowledgePurchase: vi.fn(async ({ purchaseToken }) => void finished.push(`acknowledge ${purchaseToken}`)),
     consumePurchase: vi.fn(async ({ purchaseToken }) => void finished.push(`consume ${purchaseToken}`)),
+    getPurchases: async () => ({ purchases: await open() }),
+    addListener: hub.addListener as any,
   }
-  return { plugin, finished }
+  return { plugin, finished, hub }
 }
 
 describe('a purchase in the store', () => {
@@ -77,8 +83,34 @@ describe('a purchase in the store', () => {
 
   it('a purchase the store cannot finish now is logged, and the app goes on', async () => {
     const log = captureLog()
-    const plugin: PurchasesLike = { purchaseProduct: async () => SOLD, acknowledgePurchase: () => Promise.reject(new Error('Transaction not found')), consumePurchase: async () => {} }
+    const { plugin } = fakeStore(async () => SOLD)
+    plugin.acknowledgePurchase = () => Promise.reject(new Error('Transaction not found'))
     await expect(createStorePayment(plugin, 'app_store').finishPurchase!({ store: 'app_store', receipt: 'r', transactionId: '1', purchaseToken: '1' })).resolves.toBeUndefined()
     expect(log.join('\n')).toMatch(/商店购买未能结束/)
+  })
+})
+
+describe('purchases not finished yet', () => {
+  const LEFT_OPEN: Transaction = { ...SOLD, transactionId: '2000000200', purchaseToken: 'open-token', isAcknowledged: false }
+  const CONSUMED_ELSEWHERE: Transaction = { ...SOLD, transactionId: '2000000100', purchaseToken: 'done-token', isAcknowledged: true }
+
+  it('are heard: those an earlier run left open, then those the store completes later', async () => {
+    const { plugin, hub } = fakeStore(async () => SOLD, async () => [CONSUMED_ELSEWHERE, LEFT_OPEN])
+    const heard: string[] = []
+    createStorePayment(plugin, 'google_play').watchUnfinished!((r) => heard.push(r.purchaseToken))
+    await flushPromises()
+    hub.emit('transactionUpdated', { ...SOLD, transactionId: '2000000300', purchaseToken: 'approved-token' })
+    expect(heard).toEqual(['open-token', 'approved-token'])
+  })
+
+  it('are still heard as they come when the open ones cannot be listed', async () => {
+    const log = captureLog()
+    const { plugin, hub } = fakeStore(async () => SOLD, () => Promise.reject(new Error('billing unavailable')))
+    const heard: string[] = []
+    createStorePayment(plugin, 'app_store').watchUnfinished!((r) => heard.push(r.transactionId))
+    await flushPromises()
+    hub.emit('transactionUpdated', SOLD)
+    expect(heard).toEqual(['2000000123'])
+    expect(log.join('\n')).toMatch(/无法读取商店的购买/)
   })
 })

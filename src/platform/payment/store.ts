@@ -12,7 +12,7 @@ import { logger } from '@/common/logger'
 import { FAILURE_CODE, paymentCancelled, paymentFailure } from './messages'
 import type { PaymentService, StoreName, StoreReceipt } from './types'
 
-export type PurchasesLike = Pick<NativePurchasesPlugin, 'purchaseProduct' | 'acknowledgePurchase' | 'consumePurchase'>
+export type PurchasesLike = Pick<NativePurchasesPlugin, 'purchaseProduct' | 'acknowledgePurchase' | 'consumePurchase' | 'getPurchases' | 'addListener'>
 
 /** The plug-in's word for a cancelled purchase: "User cancelled" (iOS), code USER_CANCELED (Android). */
 function cancelled(err: unknown): boolean {
@@ -63,6 +63,18 @@ export function createStorePayment(plugin: PurchasesLike, store: StoreName): Pay
     },
     openWebPayment(url) {
       logger.warn('商店版本不打开支付网页：', url)
+    },
+    watchUnfinished(listener) {
+      const hear = (transaction: Transaction) => {
+        const receipt = receiptOf(store, transaction)
+        if (receipt) listener(receipt)
+      }
+      // Android lists the purchases not consumed yet; iOS those not finished (a finished coin purchase is gone).
+      plugin
+        .getPurchases()
+        .then(({ purchases }) => purchases.filter((p) => p.isAcknowledged !== true).forEach(hear))
+        .catch((err: unknown) => logger.warn('无法读取商店的购买：', err))
+      plugin.addListener('transactionUpdated', hear).catch((err: unknown) => logger.warn('无法监听商店的购买：', err))
     },
     async finishPurchase(receipt) {
       try {

@@ -46,6 +46,9 @@ export function createSimulatedStore(store: StoreName, origin: string): Purchase
       }
       return transaction
     },
+    // The simulated store keeps no purchase open between runs.
+    getPurchases: async () => ({ purchases: [] }),
+    addListener: async () => ({ remove: async () => {} }),
     async acknowledgePurchase({ purchaseToken }) {
       finished.push(purchaseToken)
     },

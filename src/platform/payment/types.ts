@@ -45,4 +45,10 @@ export interface PaymentService {
   readonly store?: StoreName
   /** Finishes a store's purchase once the operator has credited it. Never rejects. */
   finishPurchase?(receipt: StoreReceipt): Promise<void>
+  /**
+   * Hears the store's purchases that are not finished yet: those left open by an earlier run
+   * (closed before the operator was asked), and those the store completes later (a purchase
+   * waiting for a parent's approval).
+   */
+  watchUnfinished?(listener: (receipt: StoreReceipt) => void): void
 }
