@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { checkSettings, debugLocation, fontsAsFiles, inlineIcons, launchPreload, rpxUnits } from './build/plugins.ts'
 import { precompress } from './build/precompress.ts'
 import { appWorker } from './build/pwa.ts'
+import { SHARE_FOLDER, SHARE_PAGES } from './src/platform/navigation/shareLinks.ts'
 import { NATIVE_MODE, distributionOf, keysOfEnvFile, nativeBuildProblems } from './build/nativeBuild.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -41,7 +42,7 @@ export default defineConfig(({ mode }) => {
       ...(native.native ? [] : [appWorker(fileURLToPath(new URL('./src/styles/theme.css', import.meta.url)))]),
       inlineIcons(join(root, 'public')),
       // the pages a shared link opens: a chapter and a book
-      launchPreload(['pages/reader/reader', 'pages/reader/bookdetail']),
+      launchPreload(['pages/reader/reader', 'pages/reader/bookdetail'], { folder: SHARE_FOLDER, pages: SHARE_PAGES }),
       ...(native.native ? [] : [precompress()]),
     ],
     resolve: {

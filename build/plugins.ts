@@ -151,7 +151,7 @@ export function launchFiles(bundle: Record<string, { type: string }>, routes: re
  * that page at once over the entry page: the built page asks for its files beside the shell's,
  * from a small script that reads the address, instead of once the shell's code has run.
  */
-export function launchPreload(routes: readonly string[]): Plugin {
+export function launchPreload(routes: readonly string[], shares: { folder: string; pages: Readonly<Record<string, string>> } = { folder: '', pages: {} }): Plugin {
   let base = '/'
   return {
     name: 'lumora-launch-preload',
@@ -167,9 +167,10 @@ export function launchPreload(routes: readonly string[]): Plugin {
         // Module files as module preloads, styles as style preloads; both as the shell will ask
         // for them (anonymous CORS), so that its own requests find them.
         const script =
-          `<script>(function(m){var r=location.hash.replace(/^#\\/?/,'').split('?')[0],f=m[r]||[];` +
+          // The route of a "#/pages/..." address, or of a share address ("/s/reader?...").
+          `<script>(function(m,d,s){var p=location.pathname,r=location.hash.replace(/^#\\/?/,'').split('?')[0]||(d&&p.indexOf(d)===0?s[p.slice(d.length)]:''),f=m[r]||[];` +
           `f.forEach(function(u){var l=document.createElement('link');if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}` +
-          `l.crossOrigin='';l.href=u;document.head.appendChild(l)})})(${JSON.stringify(files)})</script>`
+          `l.crossOrigin='';l.href=u;document.head.appendChild(l)})})(${JSON.stringify(files)},${JSON.stringify(shares.folder)},${JSON.stringify(shares.pages)})</script>`
         return html.replace('</title>', `</title>\n    ${script}`)
       },
     },

@@ -13,6 +13,8 @@ test('a shared chapter opens at that chapter over the bookshelf, and the address
   const read = page.waitForRequest((r) => r.url().endsWith('/app/book/read'))
   await page.goto('/s/reader?book_id=9&type=1&number=3')
   expect((await read).postDataJSON()).toMatchObject({ book_id: 9, number: 3 })
+  // The built page asked for the reader's code at once, as for a "#/pages/..." address.
+  await expect(page.locator('link[rel="modulepreload"][href*="/assets/reader-"]')).not.toHaveCount(0)
   await expect(pageOf(page, READER).locator('.reader__title:visible')).toHaveText(/^第3章/)
   await expect(page).toHaveURL(/\/#\/pages\/reader\/reader\?book_id=9&type=1&number=3/)
   // Back leads to the bookshelf beneath it, as for every launch address.
