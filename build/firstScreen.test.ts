@@ -143,7 +143,8 @@ describe('a chapter the app was opened at', () => {
   })
 
   it("is asked for by the built page itself, every file of it, beside the shell's", () => {
-    const map = /<script>\(function\(m\)\{.*\}\)\((\{.*\})\)<\/script>/.exec(screen.html)?.[1]
+    // the script's arguments: the files of each page, then the share folder and its pages
+    const map = /<script>\(function\(m,d,s\)\{.*\}\)\((\{.*\}),"\/s\/",\{[^}]*\}\)<\/script>/.exec(screen.html)?.[1]
     const preloaded = (JSON.parse(map ?? '{}') as Record<string, string[]>)['pages/reader/reader'] ?? []
     expect(new Set(preloaded.filter((f) => f.endsWith('.js')))).toEqual(new Set(chapterScreen.files.map((f) => `/${f}`)))
     expect(preloaded.some((f) => f.endsWith('.css'))).toBe(true)
