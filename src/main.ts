@@ -10,6 +10,8 @@ import { afterFirstScreen } from '@/shell/firstScreen'
 import { whenPlatformReady } from '@/platform/select'
 // The app's colours, for every style sheet and for Vant's.
 import './styles/theme.css'
+// Less motion, everywhere, for those who ask for it.
+import './styles/motion.css'
 
 // The one store, and the toast helper, for every screen.
 const app = createApp(App)
