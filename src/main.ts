@@ -12,6 +12,8 @@ import { whenPlatformReady } from '@/platform/select'
 import './styles/theme.css'
 // Less motion, everywhere, for those who ask for it.
 import './styles/motion.css'
+// Every small control's fingertip-sized hit area.
+import './styles/targets.css'
 
 // The one store, and the toast helper, for every screen.
 const app = createApp(App)

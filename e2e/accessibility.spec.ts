@@ -1,0 +1,264 @@
+/**
+ * Every screen usable by everyone: axe-core over every page of the page table in its usual
+ * state, the reader with its menus, its sheets and its side catalog (in a day theme and in the
+ * night theme); and every control on those screens a finger can hit, 44 CSS pixels square.
+ *
+ * Each check attaches its full findings (every rule, every impact) to the test, so a run with
+ * the JSON reporter gives the figures by rule.
+ */
+import AxeBuilder from '@axe-core/playwright'
+import type { Locator, Page, TestInfo } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+import { expect, pageOf, test, type Demo } from './fixtures'
+
+/** One screen and how a user reaches it, and what shows that it is in its usual state. */
+interface Screen {
+  name: string
+  /** The page on top once the screen is up. */
+  path: string
+  open(page: Page, demo: Demo): Promise<void>
+  /** A text the screen shows once its content has arrived. */
+  ready: string | RegExp | ((top: Locator) => Locator)
+}
+
+/** Opens a page by its address, as a shared link or a reload would, over the bookshelf. */
+function byAddress(address: string) {
+  return async (page: Page) => {
+    await page.goto(`/#/${address}`)
+    await page.reload()
+  }
+}
+
+const tab = (name: string) => async (page: Page) => {
+  await page.getByRole('tab', { name, exact: true }).click()
+}
+
+const screens: Screen[] = [
+  { name: 'bookshelf', path: 'pages/tabBar/bookcase/bookcase', open: async () => {}, ready: '星海拾荒者' },
+  {
+    name: 'update page',
+    path: 'pages/login/auth',
+    open: async (page, demo) => {
+      await demo.offerVersion('2.4.0.0')
+      await page.reload()
+    },
+    ready: /版本上线$/,
+  },
+  { name: 'book city', path: 'pages/tabBar/bookcity/bookcity', open: tab('书城'), ready: '主编力荐' },
+  { name: 'category tab', path: 'pages/tabBar/category/category', open: tab('分类'), ready: '万古神尊' },
+  { name: 'mine', path: 'pages/tabBar/mine/mine', open: tab('我的'), ready: '当前版本' },
+  { name: 'book detail', path: 'pages/reader/bookdetail', open: byAddress('pages/reader/bookdetail?book_id=1'), ready: '星河剑帝' },
+  { name: 'reader', path: 'pages/reader/reader', open: byAddress('pages/reader/reader?book_id=1&type=1&number=1'), ready: '第1章 重逢' },
+  { name: 'section list', path: 'pages/bag/book', open: byAddress('pages/bag/book?id=1&name=主编力荐&navigatorId=1&skeletonId=4'), ready: '小镇往事' },
+  {
+    name: 'reading history',
+    path: 'pages/reader/history',
+    open: async (page) => {
+      await byAddress('pages/reader/reader?book_id=1&type=1&number=1')(page)
+      await expect(pageOf(page, 'pages/reader/reader').getByText('第1章 重逢').first()).toBeVisible()
+      await byAddress('pages/reader/history')(page)
+    },
+    ready: '继续阅读',
+  },
+  { name: 'shelf management', path: 'pages/shelfManage/shelfManage', open: byAddress('pages/shelfManage/shelfManage'), ready: '星海拾荒者' },
+  { name: 'rankings', path: 'pages/rank/rank', open: byAddress('pages/rank/rank'), ready: '月下狐仙缘' },
+  { name: 'search', path: 'pages/search/search', open: byAddress('pages/search/search'), ready: '热门搜索' },
+  { name: 'categories', path: 'pages/category/index', open: byAddress('pages/category/index'), ready: '玄幻' },
+  { name: 'search results', path: 'pages/search/searchResult', open: byAddress('pages/search/searchResult?keyword=剑'), ready: /为您找到\d+项相关作品/ },
+  {
+    name: 'category books',
+    path: 'pages/category/book',
+    open: async (page) => {
+      await byAddress('pages/category/index')(page)
+      await pageOf(page, 'pages/category/index').getByText('玄幻', { exact: true }).click()
+    },
+    ready: /万字/,
+  },
+  { name: 'recharge records', path: 'pages/order/order', open: byAddress('pages/order/order'), ready: '账户余额' },
+  { name: 'consumption records', path: 'pages/consume/consume', open: byAddress('pages/consume/consume'), ready: '账户余额' },
+  { name: 'app feedback', path: 'pages/feedback/feedback', open: byAddress('pages/feedback/feedback'), ready: '问题和意见反馈' },
+  {
+    name: 'catalog',
+    path: 'pages/reader/catalog',
+    open: byAddress(`pages/reader/catalog?bookId=1&bookName=${encodeURIComponent('星河剑帝')}&chapterNumTotal=101`),
+    ready: '第1章 重逢',
+  },
+  { name: 'recharge', path: 'pages/recharge/recharge', open: byAddress('pages/recharge/recharge'), ready: '6元' },
+  { name: 'login', path: 'pages/login/login', open: byAddress('pages/login/login'), ready: '欢迎登录' },
+  { name: 'VIP', path: 'pages/recharge/vip', open: byAddress('pages/recharge/vip'), ready: '全年VIP年卡' },
+  { name: 'about', path: 'pages/aboutUs/aboutUs', open: byAddress('pages/aboutUs/aboutUs'), ready: /版本：/ },
+  {
+    name: 'user agreement',
+    path: 'pages/recharge/doc',
+    open: async (page) => {
+      await byAddress('pages/aboutUs/aboutUs')(page)
+      await pageOf(page, 'pages/aboutUs/aboutUs').getByText('《用户协议》').click()
+    },
+    ready: (top) => top.locator('iframe[title="用户协议"]'),
+  },
+  { name: 'settings', path: 'pages/setting/setting', open: byAddress('pages/setting/setting'), ready: '自动购买设置' },
+  { name: 'account deletion', path: 'pages/login/delete', open: byAddress('pages/login/delete'), ready: '注销账号步骤' },
+  {
+    name: 'online service',
+    path: 'pages/service/online',
+    open: async (page) => {
+      await tab('我的')(page)
+      await pageOf(page, 'pages/tabBar/mine/mine').getByText('在线客服').click()
+    },
+    ready: (top) => top.locator('iframe[title="书城客服"]'),
+  },
+  { name: 'complaints', path: 'pages/service/feedback', open: byAddress('pages/service/feedback'), ready: '反馈描述' },
+  { name: 'reply popup', path: 'pages/popup/popup', open: byAddress('pages/popup/popup?ids=1'), ready: '您反馈的问题有新的回复了，赶紧看看吧!' },
+  { name: 'network lost', path: 'pages/setting/network', open: byAddress('pages/setting/network'), ready: '当前网络异常，请检查你的网络环境' },
+  { name: 'auto-buy settings', path: 'pages/setting/auto', open: byAddress('pages/setting/auto'), ready: '暂无记录' },
+]
+
+/** What a check found, by rule: the impact and the elements. */
+interface Findings {
+  violations: { rule: string; impact: string; targets: string[] }[]
+}
+
+async function axeFindings(page: Page, testInfo: TestInfo, label: string): Promise<Findings> {
+  const results = await new AxeBuilder({ page }).analyze()
+  const findings: Findings = {
+    violations: results.violations.map((v) => ({
+      rule: v.id,
+      impact: v.impact ?? 'unknown',
+      targets: v.nodes.map((n) => {
+        // A contrast finding names its two colours, which say whose colour it is.
+        const colours = n.any.find((check) => check.id === 'color-contrast')?.data as { fgColor?: string; bgColor?: string } | undefined
+        return colours?.fgColor ? `${n.target.join(' ')} (${colours.fgColor} on ${colours.bgColor})` : n.target.join(' ')
+      }),
+    })),
+  }
+  await testInfo.attach(`axe: ${label}`, { body: JSON.stringify(findings), contentType: 'application/json' })
+  return findings
+}
+
+/** Serious and critical findings, as "rule: element" lines (empty when there are none). */
+const blocking = (findings: Findings) =>
+  findings.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').flatMap((v) => v.targets.map((t) => `${v.rule}: ${t}`))
+
+/**
+ * The controls on screen whose hit area is smaller than 44 × 44 CSS pixels around their
+ * centre: a tap 22 pixels from the centre, straight or diagonally, must still land on the
+ * control (so a larger hit area drawn around a smaller mark counts, and a neighbour that
+ * covers part of the square does not).
+ */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const selector = 'button, a[href], input, select, textarea, [role=button], [role=tab], [role=link], [role=checkbox], [role=radio], [role=switch], [role=menuitem], [role=option], [tabindex="0"]'
+    const reach = 21
+    const small: string[] = []
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      const box = el.getBoundingClientRect()
+      if (box.width === 0 || box.height === 0) continue
+      const cx = box.left + box.width / 2
+      const cy = box.top + box.height / 2
+      // Only controls a finger can reach now: drawn on top at their centre, on screen.
+      if (cx < reach || cy < reach || cx > innerWidth - reach || cy > innerHeight - reach) continue
+      const atCentre = document.elementFromPoint(cx, cy)
+      if (!atCentre || !el.contains(atCentre)) continue
+      const offsets = [-reach, 0, reach]
+      const missed = offsets.some((dx) => offsets.some((dy) => {
+        const hit = document.elementFromPoint(cx + dx, cy + dy)
+        return !hit || !el.contains(hit)
+      }))
+      if (missed) {
+        const name = (el.getAttribute('aria-label') || el.textContent || el.className || el.tagName).trim().slice(0, 20)
+        small.push(`${name} (${Math.round(box.width)}×${Math.round(box.height)})`)
+      }
+    }
+    return small
+  })
+}
+
+test.describe('every page of the page table', () => {
+  test('has a screen here', () => {
+    // Read as text: the table imports the pages' components, which only the app's build reads.
+    const table = readFileSync(new URL('../src/pages.ts', import.meta.url), 'utf8')
+    const paths = [...table.matchAll(/\{ path: '([^']+)'/g)].map((m) => m[1])
+    expect(paths.length).toBeGreaterThan(20)
+    const covered = new Set(screens.map((s) => s.path))
+    expect(paths.filter((p) => !covered.has(p))).toEqual([])
+  })
+
+  for (const screen of screens) {
+    test(`${screen.name}: no serious accessibility fault, every control 44 px square`, async ({ app: page, demo }, testInfo) => {
+      try {
+        await screen.open(page, demo)
+        const top = pageOf(page, screen.path)
+        const ready = screen.ready
+        await expect(typeof ready === 'function' ? ready(top) : top.getByText(ready).first()).toBeVisible()
+        const findings = await axeFindings(page, testInfo, screen.name)
+        const small = await smallTargets(page)
+        await testInfo.attach(`targets: ${screen.name}`, { body: JSON.stringify(small), contentType: 'application/json' })
+        expect(blocking(findings)).toEqual([])
+        expect(small).toEqual([])
+      } finally {
+        if (screen.path === 'pages/login/auth') await demo.offerVersion('2.3.0.0')
+      }
+    })
+  }
+})
+
+test.describe('the reader', () => {
+  const READER = 'pages/reader/reader'
+
+  async function openReader(page: Page, night: boolean): Promise<void> {
+    if (night) await page.evaluate(() => localStorage.setItem('Config_Background_Index', '5'))
+    await byAddress('pages/reader/reader?book_id=1&type=1&number=1')(page)
+    await expect(pageOf(page, READER).getByText('第1章 重逢').first()).toBeVisible()
+  }
+
+  const menuItem = (page: Page, name: string) => pageOf(page, READER).locator('.reader-setting__item', { hasText: name })
+  const menus = async (page: Page) => {
+    await pageOf(page, READER).locator('[data-test=scroll-mode] .reader__flow').click({ position: { x: 150, y: 200 } })
+    await expect(menuItem(page, '目录')).toBeVisible()
+  }
+
+  const states: { name: string; night: boolean; show(page: Page): Promise<void> }[] = [
+    { name: 'menus', night: false, show: menus },
+    { name: 'menus, night', night: true, show: menus },
+    {
+      name: 'settings face',
+      night: false,
+      show: async (page) => {
+        await menus(page)
+        await menuItem(page, '设置').click()
+        await expect(pageOf(page, READER).getByText('翻页方式')).toBeVisible()
+      },
+    },
+    {
+      name: 'operations menu',
+      night: false,
+      show: async (page) => {
+        await menus(page)
+        await pageOf(page, READER).getByRole('button', { name: '更多' }).click()
+        await expect(pageOf(page, READER).getByText('投诉和报错')).toBeVisible()
+      },
+    },
+    ...[false, true].map((night) => ({
+      name: night ? 'side catalog, night' : 'side catalog',
+      night,
+      show: async (page: Page) => {
+        await menus(page)
+        await menuItem(page, '目录').click()
+        await expect(page.getByText('《星河剑帝》')).toBeVisible()
+        await expect(page.getByText('第2章 灯火')).toBeVisible()
+      },
+    })),
+  ]
+
+  for (const state of states) {
+    test(`${state.name}: no serious accessibility fault, every control 44 px square`, async ({ app: page }, testInfo) => {
+      await openReader(page, state.night)
+      await state.show(page)
+      const findings = await axeFindings(page, testInfo, `reader ${state.name}`)
+      const small = await smallTargets(page)
+      await testInfo.attach(`targets: reader ${state.name}`, { body: JSON.stringify(small), contentType: 'application/json' })
+      expect(blocking(findings)).toEqual([])
+      expect(small).toEqual([])
+    })
+  }
+})
