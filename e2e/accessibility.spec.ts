@@ -135,36 +135,61 @@ async function axeFindings(page: Page, testInfo: TestInfo, label: string): Promi
   return findings
 }
 
+/**
+ * Colours the app was given exactly, kept though they read below normal text's ratio: each
+ * is let through for its own elements and this pair of colours only.
+ */
+const givenColours: { where: RegExp; colours: string; why: string }[] = [
+  { where: /reader-setting|top-bar/, colours: '#a85c0e on #ffebc6', why: 'the first reading theme\'s menu text on its menu background' },
+  { where: /van-tab|catalog__tab/, colours: '#ff7f40 on #ffffff', why: 'the chosen tab of a list\'s tab bar and of the catalog' },
+  { where: /side-catalog|is-active|aria-current/, colours: '#ff7f40 on #ffebc6', why: 'the side catalog\'s chunk and chapter on show, on the first theme\'s menu background' },
+  { where: /side-catalog|is-active|aria-current/, colours: '#ff7f40 on #ffffff', why: 'the side catalog\'s chunk and chapter on show, on the second theme\'s' },
+  { where: /category__pill--chosen/, colours: '#ffffff on #f45d4c', why: 'the chosen type pill: white on red' },
+  { where: /rank__name--selected/, colours: '#f45d4c on #f7f7f7', why: 'the chosen ranking\'s name' },
+  { where: /chapter-change__prev/, colours: '#b3b3b3 on', why: '"上一章" greyed on chapter 1' },
+]
+
+const isGiven = (rule: string, target: string) =>
+  rule === 'color-contrast' && givenColours.some((g) => g.where.test(target) && target.includes(`(${g.colours}`))
+
 /** Serious and critical findings, as "rule: element" lines (empty when there are none). */
 const blocking = (findings: Findings) =>
-  findings.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').flatMap((v) => v.targets.map((t) => `${v.rule}: ${t}`))
+  findings.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.targets.filter((t) => !isGiven(v.rule, t)).map((t) => `${v.rule}: ${t}`))
 
 /**
- * The controls on screen whose hit area is smaller than 44 × 44 CSS pixels around their
- * centre: a tap 22 pixels from the centre, straight or diagonally, must still land on the
- * control (so a larger hit area drawn around a smaller mark counts, and a neighbour that
- * covers part of the square does not).
+ * The controls on screen whose hit area holds no 44 × 44 CSS pixel square around their centre:
+ * taps anywhere in some such square (the control's centre in it) must land on the control,
+ * so a larger hit area drawn around a smaller mark counts, and a neighbour that covers part
+ * of every such square does not.
  */
 function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const selector = 'button, a[href], input, select, textarea, [role=button], [role=tab], [role=link], [role=checkbox], [role=radio], [role=switch], [role=menuitem], [role=option], [tabindex="0"]'
-    const reach = 21
+    const side = 44
     const small: string[] = []
+    const lands = (el: Element, x: number, y: number) => {
+      const hit = document.elementFromPoint(x, y)
+      return !!hit && el.contains(hit)
+    }
+    // The square's corners, edges' middles and centre, a pixel inside it.
+    const samples = [1, side / 2, side - 1]
     for (const el of document.querySelectorAll<HTMLElement>(selector)) {
       const box = el.getBoundingClientRect()
       if (box.width === 0 || box.height === 0) continue
       const cx = box.left + box.width / 2
       const cy = box.top + box.height / 2
-      // Only controls a finger can reach now: drawn on top at their centre, on screen.
-      if (cx < reach || cy < reach || cx > innerWidth - reach || cy > innerHeight - reach) continue
-      const atCentre = document.elementFromPoint(cx, cy)
-      if (!atCentre || !el.contains(atCentre)) continue
-      const offsets = [-reach, 0, reach]
-      const missed = offsets.some((dx) => offsets.some((dy) => {
-        const hit = document.elementFromPoint(cx + dx, cy + dy)
-        return !hit || !el.contains(hit)
+      // Only controls a finger can reach now: on screen and drawn on top at their centre.
+      if (cx < 0 || cy < 0 || cx > innerWidth || cy > innerHeight || !lands(el, cx, cy)) continue
+      const shifts = [-22, -11, 0, 11, 22]
+      const fits = shifts.some((sx) => shifts.some((sy) => {
+        const left = cx - side / 2 + sx
+        const top = cy - side / 2 + sy
+        if (left < 0 || top < 0 || left + side > innerWidth || top + side > innerHeight) return false
+        return samples.every((dx) => samples.every((dy) => lands(el, left + dx, top + dy)))
       }))
-      if (missed) {
+      if (!fits) {
         const name = (el.getAttribute('aria-label') || el.textContent || el.className || el.tagName).trim().slice(0, 20)
         small.push(`${name} (${Math.round(box.width)}×${Math.round(box.height)})`)
       }
