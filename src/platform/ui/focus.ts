@@ -5,6 +5,7 @@
  * give it back).
  */
 import { nextTick, watch } from 'vue'
+import type { OverlayProps } from 'vant'
 
 export function useOverlayFocus(shown: () => boolean, panel: () => HTMLElement | null | undefined): void {
   let before: HTMLElement | null = null
@@ -39,4 +40,12 @@ export function popupBox(popup: { popupRef?: unknown } | null | undefined): HTML
   const box = popup?.popupRef
   const element = box && typeof box === 'object' && 'value' in box ? box.value : box
   return element instanceof HTMLElement ? element : null
+}
+
+/**
+ * A Vant popup's overlay closes it when tapped and is a button to screen readers: its name,
+ * for `overlay-props` (Vant's overlay passes it on, though its props do not list it).
+ */
+export function overlayNamed(name: string): Partial<OverlayProps> {
+  return { 'aria-label': name } as Record<string, string> as Partial<OverlayProps>
 }
