@@ -140,12 +140,12 @@ async function axeFindings(page: Page, testInfo: TestInfo, label: string): Promi
  * is let through for its own elements and this pair of colours only.
  */
 const givenColours: { where: RegExp; colours: string; why: string }[] = [
-  { where: /reader-setting|top-bar/, colours: '#a85c0e on #ffebc6', why: 'the first reading theme\'s menu text on its menu background' },
+  { where: /reader-setting|top-bar|字号|is-inactive/, colours: '#a85c0e on #ffebc6', why: 'the first reading theme\'s menu text on its menu background' },
   { where: /van-tab|catalog__tab/, colours: '#ff7f40 on #ffffff', why: 'the chosen tab of a list\'s tab bar and of the catalog' },
   { where: /side-catalog|is-active|aria-current/, colours: '#ff7f40 on #ffebc6', why: 'the side catalog\'s chunk and chapter on show, on the first theme\'s menu background' },
   { where: /side-catalog|is-active|aria-current/, colours: '#ff7f40 on #ffffff', why: 'the side catalog\'s chunk and chapter on show, on the second theme\'s' },
   { where: /category__pill--chosen/, colours: '#ffffff on #f45d4c', why: 'the chosen type pill: white on red' },
-  { where: /rank__name--selected/, colours: '#f45d4c on #f7f7f7', why: 'the chosen ranking\'s name' },
+  { where: /rank__name--selected/, colours: '#f45d4c on #ffffff', why: 'the chosen ranking\'s name' },
   { where: /chapter-change__prev/, colours: '#b3b3b3 on', why: '"上一章" greyed on chapter 1' },
 ]
 
@@ -155,7 +155,8 @@ const isGiven = (rule: string, target: string) =>
 /** Serious and critical findings, as "rule: element" lines (empty when there are none). */
 const blocking = (findings: Findings) =>
   findings.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    // Page zoom is moderate to axe, and a must here.
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.rule === 'meta-viewport')
     .flatMap((v) => v.targets.filter((t) => !isGiven(v.rule, t)).map((t) => `${v.rule}: ${t}`))
 
 /**
@@ -180,8 +181,16 @@ function smallTargets(page: Page): Promise<string[]> {
       if (box.width === 0 || box.height === 0) continue
       const cx = box.left + box.width / 2
       const cy = box.top + box.height / 2
-      // Only controls a finger can reach now: on screen and drawn on top at their centre.
+      // Only controls a finger can reach now: on screen, drawn on top at their centre, and not
+      // partly scrolled out of a list (a finger scrolls it first).
       if (cx < 0 || cy < 0 || cx > innerWidth || cy > innerHeight || !lands(el, cx, cy)) continue
+      let clipped = false
+      for (let up = el.parentElement; up && !clipped; up = up.parentElement) {
+        if (!/auto|scroll/.test(getComputedStyle(up).overflowY)) continue
+        const view = up.getBoundingClientRect()
+        clipped = box.top < view.top - 1 || box.bottom > view.bottom + 1
+      }
+      if (clipped) continue
       const shifts = [-22, -11, 0, 11, 22]
       const fits = shifts.some((sx) => shifts.some((sy) => {
         const left = cx - side / 2 + sx
@@ -284,6 +293,98 @@ test.describe('the reader', () => {
       await testInfo.attach(`targets: reader ${state.name}`, { body: JSON.stringify(small), contentType: 'application/json' })
       expect(blocking(findings)).toEqual([])
       expect(small).toEqual([])
+    })
+  }
+})
+
+test.describe('by keyboard and screen reader', () => {
+  const READER = 'pages/reader/reader'
+
+  const rows = [
+    { name: 'the category tab\'s types', path: 'pages/tabBar/category/category', open: tab('分类'), first: '男生', key: 'ArrowRight', next: '女生' },
+    { name: 'the rankings column', path: 'pages/rank/rank', open: byAddress('pages/rank/rank'), first: '畅销榜', key: 'ArrowDown', next: '新书榜' },
+    { name: 'the book city\'s tabs', path: 'pages/tabBar/bookcity/bookcity', open: tab('书城'), first: '精选', key: 'End', next: '完本' },
+  ]
+  for (const row of rows) {
+    test(`${row.name}: one Tab stop, and ${row.key} moves to the next tab and chooses it`, async ({ app: page }) => {
+      await row.open(page)
+      const top = pageOf(page, row.path)
+      const first = top.getByRole('tab', { name: row.first, exact: true })
+      await expect(first).toHaveAttribute('aria-selected', 'true')
+      await expect(first).toHaveAttribute('tabindex', '0')
+      await expect(top.getByRole('tab', { name: row.next, exact: true })).toHaveAttribute('tabindex', '-1')
+      await first.focus()
+      await page.keyboard.press(row.key)
+      const next = top.getByRole('tab', { name: row.next, exact: true })
+      await expect(next).toBeFocused()
+      await expect(next).toHaveAttribute('aria-selected', 'true')
+    })
+  }
+
+  test('the side catalog takes the focus when it opens, Escape closes it, and the focus comes back', async ({ app: page }) => {
+    await byAddress('pages/reader/reader?book_id=1&type=1&number=1')(page)
+    const reader = pageOf(page, READER)
+    const catalogButton = reader.locator('.chapter-change').getByRole('button', { name: '目录' })
+    await catalogButton.focus()
+    await page.keyboard.press('Enter')
+    const drawer = page.getByRole('dialog', { name: '目录' })
+    await expect(drawer.getByText('《星河剑帝》')).toBeVisible()
+    await expect.poll(() => drawer.evaluate((box) => box.contains(document.activeElement))).toBe(true)
+    await page.keyboard.press('Escape')
+    await expect(drawer).toBeHidden()
+    await expect(catalogButton).toBeFocused()
+  })
+
+  test('page mode gives a screen reader the page on show, and a turn the next page alone', async ({ app: page }) => {
+    await page.evaluate(() => localStorage.setItem('Slide_Page_Type', '2'))
+    await byAddress('pages/reader/reader?book_id=39&type=1&number=3')(page)
+    const layer = pageOf(page, READER).locator('[data-test=page-mode]')
+    const columns = layer.locator('.reader__columns')
+    await expect(columns).not.toHaveAttribute('data-last-position', /^[01]$/)
+    /** The text drawn inside the reading area, from the layout (once the page has slid into place). */
+    const drawn = () =>
+      page.evaluate(() => {
+        const area = document.querySelector('.reader__pages')!.getBoundingClientRect()
+        const box = document.querySelector<HTMLElement>('.reader__columns')!
+        for (const a of box.getAnimations()) a.finish()
+        const inside = (r: DOMRect) => r.width > 0 && r.left >= area.left - 1 && r.right <= area.right + 1
+        const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT)
+        const range = document.createRange()
+        let text = ''
+        for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
+          range.selectNodeContents(n)
+          const rects = [...range.getClientRects()]
+          if (!rects.some(inside)) continue
+          for (let i = 0; i < n.data.length; i++) {
+            range.setStart(n, i)
+            range.setEnd(n, i + 1)
+            const r = range.getClientRects()[0]
+            if (r && inside(r)) text += n.data[i]
+          }
+        }
+        return text.replace(/\s+/g, '')
+      })
+    const heard = async () => (await layer.ariaSnapshot()).replace(/\s+/g, '')
+    const first = await drawn()
+    expect(first.length).toBeGreaterThan(50)
+    await expect.poll(heard).toContain(first)
+    await layer.locator('[data-zone=next]').click()
+    await expect(columns).toHaveAttribute('data-position', '1')
+    const second = await drawn()
+    await expect.poll(heard).toContain(second)
+    expect(await heard()).not.toContain(first.slice(0, 40))
+  })
+
+  for (const reduce of [false, true]) {
+    test(`motion ${reduce ? 'ends at once when less is asked for' : 'plays by default'}: the page-mode slide`, async ({ app: page }) => {
+      await page.emulateMedia({ reducedMotion: reduce ? 'reduce' : 'no-preference' })
+      await page.evaluate(() => localStorage.setItem('Slide_Page_Type', '2'))
+      await byAddress('pages/reader/reader?book_id=1&type=1&number=1')(page)
+      const columns = pageOf(page, READER).locator('.reader__columns')
+      await expect(columns).toBeAttached()
+      const seconds = await columns.evaluate((box) => Number.parseFloat(getComputedStyle(box).transitionDuration))
+      if (reduce) expect(seconds).toBeLessThan(0.001)
+      else expect(seconds).toBeCloseTo(0.2)
     })
   }
 })
