@@ -191,13 +191,21 @@ function smallTargets(page: Page): Promise<string[]> {
         clipped = box.top < view.top - 1 || box.bottom > view.bottom + 1
       }
       if (clipped) continue
-      const shifts = [-22, -11, 0, 11, 22]
-      const fits = shifts.some((sx) => shifts.some((sy) => {
-        const left = cx - side / 2 + sx
-        const top = cy - side / 2 + sy
-        if (left < 0 || top < 0 || left + side > innerWidth || top + side > innerHeight) return false
-        return samples.every((dx) => samples.every((dy) => lands(el, left + dx, top + dy)))
-      }))
+      // How far from the centre, up, down, left and right, a tap still lands on the control.
+      const reach = (dx: number, dy: number) => {
+        let d = 0
+        while (d < side && lands(el, cx + dx * (d + 1), cy + dy * (d + 1))) d++
+        return d
+      }
+      const [up, down, left, right] = [reach(0, -1), reach(0, 1), reach(-1, 0), reach(1, 0)]
+      // The square as near the centre as the reach allows, kept on screen; then tried all over.
+      const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi)
+      const top = clamp(cy - side / 2, Math.max(cy - up, 0), Math.min(cy + down, innerHeight) - side)
+      const start = clamp(cx - side / 2, Math.max(cx - left, 0), Math.min(cx + right, innerWidth) - side)
+      const fits =
+        up + down >= side - 1 &&
+        left + right >= side - 1 &&
+        samples.every((dx) => samples.every((dy) => lands(el, start + dx, top + dy)))
       if (!fits) {
         const name = (el.getAttribute('aria-label') || el.textContent || el.className || el.tagName).trim().slice(0, 20)
         small.push(`${name} (${Math.round(box.width)}×${Math.round(box.height)})`)

@@ -16,10 +16,6 @@ export function useOverlayFocus(shown: () => boolean, panel: () => HTMLElement |
         // Taken at once, before the overlay moves the focus into itself.
         const active = document.activeElement
         before = active instanceof HTMLElement && active !== document.body ? active : null
-        void nextTick(() => {
-          const box = panel()
-          if (box && !box.contains(document.activeElement)) box.focus({ preventScroll: true })
-        })
         return
       }
       if (!now && was && before) {
@@ -32,6 +28,14 @@ export function useOverlayFocus(shown: () => boolean, panel: () => HTMLElement |
       }
     },
     { flush: 'sync' },
+  )
+  // Into the overlay once it is drawn: at once, or once its code has arrived on a first opening.
+  watch(
+    () => (shown() ? panel() : null),
+    (box) => {
+      if (box && !box.contains(document.activeElement)) box.focus({ preventScroll: true })
+    },
+    { flush: 'post' },
   )
 }
 
