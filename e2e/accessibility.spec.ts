@@ -174,8 +174,9 @@ function smallTargets(page: Page): Promise<string[]> {
       const hit = document.elementFromPoint(x, y)
       return !!hit && el.contains(hit)
     }
-    // The square's corners, edges' middles and centre, a pixel inside it.
-    const samples = [1, side / 2, side - 1]
+    // The square's corners, edges' middles and centre, a pixel and a half inside it (boxes
+    // sit on fractions of a pixel).
+    const samples = [1.5, side / 2, side - 1.5]
     for (const el of document.querySelectorAll<HTMLElement>(selector)) {
       const box = el.getBoundingClientRect()
       if (box.width === 0 || box.height === 0) continue
@@ -203,8 +204,8 @@ function smallTargets(page: Page): Promise<string[]> {
       const top = clamp(cy - side / 2, Math.max(cy - up, 0), Math.min(cy + down, innerHeight) - side)
       const start = clamp(cx - side / 2, Math.max(cx - left, 0), Math.min(cx + right, innerWidth) - side)
       const fits =
-        up + down >= side - 1 &&
-        left + right >= side - 1 &&
+        up + down + 1 >= side - 1 &&
+        left + right + 1 >= side - 1 &&
         samples.every((dx) => samples.every((dy) => lands(el, start + dx, top + dy)))
       if (!fits) {
         const name = (el.getAttribute('aria-label') || el.textContent || el.className || el.tagName).trim().slice(0, 20)
