@@ -397,3 +397,24 @@ test.describe('by keyboard and screen reader', () => {
     })
   }
 })
+
+test.describe('the reader\'s side catalog follows the reading theme', () => {
+  const themes = [
+    { theme: 0, name: 'the first day theme', background: 'rgb(255, 235, 198)', text: 'rgb(50, 50, 50)' },
+    { theme: 5, name: 'the night theme', background: 'rgb(51, 50, 55)', text: 'rgb(226, 226, 225)' },
+  ]
+  for (const t of themes) {
+    test(`in ${t.name} it is drawn on the theme's menu background`, async ({ app: page }) => {
+      await page.evaluate((index) => localStorage.setItem('Config_Background_Index', String(index)), t.theme)
+      await byAddress('pages/reader/reader?book_id=1&type=1&number=1')(page)
+      const reader = pageOf(page, 'pages/reader/reader')
+      await reader.locator('[data-test=scroll-mode] .reader__flow').click({ position: { x: 150, y: 200 } })
+      await reader.locator('.reader-setting__item', { hasText: '目录' }).click()
+      const drawer = page.getByRole('dialog', { name: '目录' })
+      const row = drawer.getByRole('link', { name: '第2章 灯火' })
+      await expect(row).toBeVisible()
+      await expect(drawer.locator('.side-catalog')).toHaveCSS('background-color', t.background)
+      await expect(row).toHaveCSS('color', t.text)
+    })
+  }
+})
