@@ -146,7 +146,6 @@ const givenColours: { where: RegExp; colours: string; why: string }[] = [
   { where: /side-catalog|is-active|aria-current/, colours: '#ff7f40 on #ffffff', why: 'the side catalog\'s chunk and chapter on show, on the second theme\'s' },
   { where: /category__pill--chosen/, colours: '#ffffff on #f45d4c', why: 'the chosen type pill: white on red' },
   { where: /rank__name--selected/, colours: '#f45d4c on #ffffff', why: 'the chosen ranking\'s name' },
-  { where: /chapter-change__prev/, colours: '#b3b3b3 on', why: '"上一章" greyed on chapter 1' },
 ]
 
 const isGiven = (rule: string, target: string) =>
