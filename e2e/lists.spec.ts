@@ -113,7 +113,7 @@ test.describe('the ranking page', () => {
     const shown = bookLog(page, 0, (b) => b.page_type === 108)
     await openAt(page, `/${RANK}`)
     const rank = pageOf(page, RANK)
-    await expect(rank.getByRole('button', { name: '畅销榜' })).toHaveAttribute('aria-pressed', 'true')
+    await expect(rank.getByRole('tab', { name: '畅销榜' })).toHaveAttribute('aria-selected', 'true')
     expect(await shown).toMatchObject({ navigator_id: 1 })
     const first = rank.locator('.book-info').first()
     await expect(first.locator('.book-row__rank')).toHaveText('1')
@@ -121,9 +121,9 @@ test.describe('the ranking page', () => {
 
     // Another ranking: loaded once, logged under its own id.
     const other = bookLog(page, 0, (b) => b.navigator_id === 2)
-    await rank.getByRole('button', { name: '新书榜' }).click()
+    await rank.getByRole('tab', { name: '新书榜' }).click()
     await other
-    await expect(rank.getByRole('button', { name: '新书榜' })).toHaveAttribute('aria-pressed', 'true')
+    await expect(rank.getByRole('tab', { name: '新书榜' })).toHaveAttribute('aria-selected', 'true')
 
     // A ranking comes whole: at its end nothing more is asked for.
     let more = 0

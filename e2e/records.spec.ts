@@ -130,7 +130,8 @@ test('the reading history: paged, a record opened where the reader stopped, two 
   await history.getByRole('button', { name: /^删除/ }).click()
   await expect(toast(app, '请选择图书')).toBeVisible()
   const ticks = history.getByRole('checkbox')
-  const gone = [await ticks.nth(1).getAttribute('aria-label'), await ticks.nth(2).getAttribute('aria-label')]
+  const nameOf = (i: number) => ticks.nth(i).locator('.history__name').textContent()
+  const gone = [await nameOf(1), await nameOf(2)]
   await ticks.nth(1).click()
   await ticks.nth(2).click()
   const reloaded = app.waitForResponse((r) => r.url().endsWith('/app/user/readHistory'))
@@ -139,7 +140,7 @@ test('the reading history: paged, a record opened where the reader stopped, two 
   await reloaded
   await expect(history.getByText('共10本')).toBeVisible()
   await expect(rows).toHaveCount(10)
-  const left = await rows.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')))
+  const left = await rows.evaluateAll((els) => els.map((el) => el.querySelector('.history__name')?.textContent ?? null))
   expect(left).not.toContain(gone[0])
   expect(left).not.toContain(gone[1])
   expect(new Set(left).size).toBe(10)

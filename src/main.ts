@@ -14,6 +14,10 @@ import { listenForAppLinks } from '@/shell/appLinks'
 import { creditUnfinishedPurchases } from '@/shell/storeReceipts'
 // The app's colours, for every style sheet and for Vant's.
 import './styles/theme.css'
+// Less motion, everywhere, for those who ask for it.
+import './styles/motion.css'
+// Every small control's fingertip-sized hit area.
+import './styles/targets.css'
 
 // The one store, and the toast helper, for every screen.
 const app = createApp(App)

@@ -27,7 +27,7 @@ const CSS = `
   .amount { font-size: 34px; font-weight: 600; text-align: center; margin: 18px 0 4px; }
   .subject { text-align: center; color: #666; }
   dl { margin: 20px 0; padding: 12px 14px; background: #f7f7f7; border-radius: 8px; font-size: 14px; }
-  dt { float: left; color: #999; }
+  dt { float: left; color: #6e6e6e; }
   dd { margin: 0 0 6px 88px; word-break: break-all; }
   .state { text-align: center; font-size: 18px; margin: 20px 0; }
   .state.paid { color: #1a9e4b; } .state.cancelled, .state.failed { color: #d9452b; }
@@ -35,7 +35,7 @@ const CSS = `
   button { width: 100%; height: 46px; border: 0; border-radius: 23px; font-size: 16px; cursor: pointer; }
   .pay { background: #1677ff; color: #fff; }
   .cancel { background: #eee; color: #333; }
-  .fail { background: none; color: #999; font-size: 13px; height: 32px; }
+  .fail { background: none; color: #6e6e6e; font-size: 13px; height: 32px; }
   .message { text-align: center; color: #d9452b; }
 `
 

@@ -39,7 +39,7 @@ export function page(title: string, body: Html, extraCss = ''): string {
   h1 { font-size: 20px; margin: 8px 0 16px; text-align: center; }
   h2 { font-size: 16px; margin: 20px 0 8px; }
   p { margin: 8px 0; text-align: justify; }
-  .muted { color: #999; font-size: 13px; }
+  .muted { color: #6e6e6e; font-size: 13px; }
   ${new Html(extraCss)}
 </style>
 </head>

@@ -96,7 +96,7 @@ describe('ReaderSetting', () => {
     expect(spacings.map((s) => s.findAll('.reader-setting__bar').length)).toEqual([4, 3, 2])
     expect(spacings[2].classes()).toContain('is-current')
     await spacings[0].trigger('click')
-    await w.find('[aria-label=缩小字号]').trigger('click')
+    await w.find('[aria-label$=缩小字号]').trigger('click')
     const [scroll, page] = w.findAll('.reader-setting__mode')
     await scroll.trigger('click')
     await page.trigger('click')

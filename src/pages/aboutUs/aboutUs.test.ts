@@ -14,7 +14,7 @@ describe('about page', () => {
     const { wrapper } = await mountPage(core.nav, '/pages/aboutUs/aboutUs', AboutUs)
     expect(wrapper.text()).toContain('Lumora看书')
     expect(wrapper.text()).toContain('版本：2.3.0.0')
-    const links = wrapper.findAll('[role="link"]')
+    const links = wrapper.findAll('a.about__link')
     expect(links.map((l) => l.text())).toEqual(['《用户协议》', '《用户隐私协议》'])
     await links[1].trigger('click')
     expect(core.history.adapter.address).toBe('#/pages/recharge/doc?type=2')

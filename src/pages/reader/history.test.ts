@@ -50,7 +50,7 @@ async function openHistory(from = 'pages/tabBar/bookcase/bookcase') {
     wrapper,
     rows,
     button,
-    names: () => rows().map((r) => r.attributes('aria-label')),
+    names: () => rows().map((r) => r.find('.history__name').text()),
     asked: () => core.http.to('/app/user/readHistory').map((c) => (c.body as Record<string, unknown>).currentPage),
     logs: () => core.http.to('/appbooklog.php').map((c) => c.body as Record<string, unknown>),
     async endReached() {

@@ -554,7 +554,7 @@ describe('preferences', () => {
     await r.wrapper.find('.reader__flow').trigger('click')
     await settle()
     await r.wrapper.findAll('.reader-setting__item')[3].trigger('click')
-    const plus = r.wrapper.find('[aria-label=放大字号]')
+    const plus = r.wrapper.find('[aria-label$=放大字号]')
     await plus.trigger('click')
     await plus.trigger('click')
     expect(storage.get(Config_Font_Size)).toBe(30)

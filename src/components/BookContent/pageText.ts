@@ -1,0 +1,82 @@
+/**
+ * The text of one page of page mode, for screen readers: the chapter flows through columns
+ * side by side, and only the column on show is the page. A screen reader is given that
+ * page's text alone (the other columns are hidden from it), so that reading on, or turning
+ * a page, speaks the page on screen and nothing else.
+ */
+import { nextTick, ref, watch, type Ref } from 'vue'
+
+/** Which page a piece of text lies on: its left edge in the column box's own coordinates, by the page's width. */
+export function pageOfLeft(left: number, step: number): number {
+  // Half a pixel of slack: a line that starts exactly on a page's edge belongs to that page.
+  return Math.floor((left + 0.5) / step)
+}
+
+/**
+ * The text of page `page` of the column box: every character whose box lies on that page,
+ * in reading order. `step` is the distance from one page to the next (a column and its gap).
+ * A text node entirely on one page is measured once; only a node that crosses pages is split.
+ */
+export function textOfPage(box: HTMLElement, page: number, step: number): string {
+  if (!(step > 0)) return ''
+  const origin = box.getBoundingClientRect().left
+  const pageOf = (rect: DOMRect) => pageOfLeft(rect.left - origin, step)
+  const range = box.ownerDocument.createRange()
+  const parts: string[] = []
+  const walker = box.ownerDocument.createTreeWalker(box, NodeFilter.SHOW_TEXT)
+  for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+    const text = node.data
+    if (!text.trim()) continue
+    range.selectNodeContents(node)
+    const rects = [...range.getClientRects()].filter((r) => r.width > 0 || r.height > 0)
+    if (rects.length === 0) continue
+    const first = pageOf(rects[0])
+    const last = pageOf(rects[rects.length - 1])
+    if (last < page || first > page) continue
+    if (first === page && last === page) {
+      parts.push(text)
+      continue
+    }
+    // The node crosses a page edge: keep the characters drawn on this page.
+    let kept = ''
+    for (let i = 0; i < text.length; i++) {
+      range.setStart(node, i)
+      range.setEnd(node, i + 1)
+      const glyph = range.getClientRects()[0]
+      if (glyph && pageOf(glyph) === page) kept += text[i]
+    }
+    if (kept) parts.push(kept)
+  }
+  range.detach()
+  return parts.join('').replace(/\s+/g, ' ').trim()
+}
+
+export interface PageSpeechOptions {
+  /** The column box that holds the chapter. */
+  columns: Ref<HTMLElement | null>
+  /** Whether page mode is on: only then is there a page to speak. */
+  active: () => boolean
+  /** What decides the page's text: its position, the chapter, the layout (a new count after a relayout). */
+  page: () => number
+  layout: () => unknown
+}
+
+/** The page on show's text, kept up to date as pages turn and chapters and layouts change. */
+export function usePageSpeech({ columns, active, page, layout }: PageSpeechOptions) {
+  const speech = ref('')
+  watch(
+    [active, page, layout],
+    async () => {
+      await nextTick()
+      const box = columns.value
+      if (!active() || !box) {
+        speech.value = ''
+        return
+      }
+      const gap = Number.parseFloat(getComputedStyle(box).columnGap) || 0
+      speech.value = textOfPage(box, page(), box.clientWidth + gap)
+    },
+    { immediate: true },
+  )
+  return { speech }
+}
