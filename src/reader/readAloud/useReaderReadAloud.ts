@@ -9,7 +9,7 @@ import { useFollowReading } from './followReading'
 import { markReading, paragraphStarts, titleRange } from './readAloudMark'
 import type { Sentence } from './sentences'
 import { useReadAloud } from './useReadAloud'
-import type { ReadingPlace } from './useReaderLayout'
+import type { ReadingPlace } from '../engine/useReaderLayout'
 
 export interface ReaderReadAloudOptions {
   place: ReadingPlace

@@ -4,7 +4,7 @@
  * of the style sheet's (`::highlight(lumora-read-aloud)`) over a range of the text: it
  * changes nothing in the text's elements, so the layout and the reader's place stay as they are.
  */
-import { indexText } from './readingPlace'
+import { indexText } from '../engine/readingPlace'
 
 export const READ_ALOUD_HIGHLIGHT = 'lumora-read-aloud'
 
