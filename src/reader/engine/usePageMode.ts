@@ -8,6 +8,7 @@ import { useSwipe } from '@vueuse/core'
 import { __toast } from '@/common/toast'
 import { pageStep, swipeTurn, SWIPE_DISTANCE } from './pageTurn'
 import { usePageCount, type ColumnLayout } from './usePageCount'
+import { shiftTo } from './geometry'
 
 export interface PageModeOptions {
   /** The layer over the reading area: swipes over it turn pages. */
@@ -45,8 +46,8 @@ export function usePageMode({ layer, columns, active, chapterNum, changeChapter,
     },
   })
 
-  /** The column box is shifted by one column (690 units) and one gap (30 units) per position. */
-  const columnShift = computed(() => `translateX(calc(${-720 * slidePageCurrent.value} * var(--rpx)))`)
+  /** The column box is shifted by one page and one gap per position. */
+  const columnShift = computed(() => shiftTo(slidePageCurrent.value))
   /** The shift is shown without its slide (until the frame after a jump). */
   const sliding = ref(true)
   let slideBack: number | undefined
