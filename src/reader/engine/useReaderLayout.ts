@@ -8,7 +8,7 @@
  */
 import { computed, readonly, ref, watch, type Ref } from 'vue'
 import { useEventListener, useResizeObserver } from '@vueuse/core'
-import { boxOf, columnOf, firstReached, indexText, rangeOf, textOf, type TextIndex } from './readingPlace'
+import { boxOf, columnOf, firstReached, indexText, paragraphStarts, rangeOf, textOf, titleRange, type TextIndex } from './readingPlace'
 import { usePageMode } from './usePageMode'
 import { layoutReady, type ColumnLayout } from './usePageCount'
 
@@ -24,6 +24,10 @@ export interface ReadingPlace {
   isShown(offset: number): boolean
   /** The DOM range of characters `start` to `end` (exclusive) in the layout on show. */
   range(start: number, end: number): Range | null
+  /** The offsets where another paragraph (or a line after a break) starts. */
+  breaks(): number[]
+  /** The range of the chapter's title in the layout on show. */
+  titleRange(): Range | null
 }
 
 export interface ReaderLayoutOptions {
@@ -247,6 +251,8 @@ export function useReaderLayout(options: ReaderLayoutOptions) {
       const index = indexShown()
       return index ? rangeOf(index, start, end) : null
     },
+    breaks: () => paragraphStarts(textElement()),
+    titleRange: () => titleRange(textElement()),
   }
 
   return {
@@ -260,6 +266,7 @@ export function useReaderLayout(options: ReaderLayoutOptions) {
     layouts,
     calcPageTotal: pages.calcPageTotal,
     goPage: pages.goPage,
+    jumpTo: pages.jumpTo,
     relayout,
     chapterShown,
     readingPlace,

@@ -8,6 +8,7 @@ import { toNumber } from '@/common/utils'
 import { useSessionStore } from '@/store'
 import { screenService } from '@/platform/system'
 import { report } from '@/platform/stats'
+import type { EngineLook } from '../engine/api'
 import {
   configBackground,
   DEFAULT_PREFERENCES,
@@ -42,6 +43,13 @@ export function useReadingLook({ menusShown, relayout }: ReadingLookOptions) {
   const menuBackground = computed(() => menuBackgroundAll[configBackgroundIndex.value])
   const pageBackground = computed(() => configBackground[configBackgroundIndex.value])
   const textColor = computed(() => (isNightTheme.value ? '#FFFFFF' : '#333333'))
+  /** What the text is laid out by. */
+  const layout = computed<EngineLook>(() => ({
+    pageMode: isPageMode.value,
+    fontSize: configFontSize.value,
+    lineHeight: configLineHeight.value,
+    statusBarHeight: statusBarHeight.value,
+  }))
 
   /** The status bar over the menus or the page, with text that reads on it. */
   function setStatusBarStyle() {
@@ -107,6 +115,7 @@ export function useReadingLook({ menusShown, relayout }: ReadingLookOptions) {
     menuBackground,
     pageBackground,
     textColor,
+    layout,
     setStatusBarStyle,
     setConfig,
     toggleThemeColor,
@@ -115,3 +124,6 @@ export function useReadingLook({ menusShown, relayout }: ReadingLookOptions) {
     changeSlideType,
   }
 }
+
+/** The reader's look, as the chrome and the page read it. */
+export type ReadingLook = ReturnType<typeof useReadingLook>
