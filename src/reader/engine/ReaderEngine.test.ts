@@ -58,7 +58,7 @@ describe('the reading engine', () => {
     ['prev', 1, ['tap prev'], '已是第一章'],
     ['menu', 1, ['tap menu'], undefined],
   ] as const)('a tap in the %s zone of a one-page chapter %i', async (zone, chapterNum, said, toast) => {
-    overlays.toast = null
+    overlays.toast = null as typeof overlays.toast
     const e = await engine({ chapterNum })
     await e.wrapper.find(`[data-zone=${zone}]`).trigger('click')
     // The edge is heard of when the turn reaches it: after the tap.
