@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { PAGE_ENTRY } from '@/platform/navigation/hooks'
@@ -7,7 +7,7 @@ import { installKeys, webKeys } from '@/platform/keys'
 import { createFakeKeys } from '@/platform/keys/fake'
 import { overlays } from '@/platform/ui'
 import ReaderEngine from './ReaderEngine.vue'
-import type { EngineApi, EngineLook } from './api'
+import type { EngineApi, EngineLook, TurnKind } from './api'
 
 let wrapper: VueWrapper | undefined
 let keys: ReturnType<typeof createFakeKeys>
@@ -19,15 +19,16 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
   installKeys(webKeys)
+  vi.unstubAllGlobals()
 })
 
 /** The engine on a page of its own, shown; the events it sent, and its API. */
-async function engine({ chapterNum = 3, pageMode = true, keysEnabled = true } = {}) {
+async function engine({ chapterNum = 3, pageMode = true, keysEnabled = true, turn = 'slide' as TurnKind } = {}) {
   const hooks = new Map<HookName, HookFn[]>()
   const entry = { hooks } as unknown as PageEntry
   const events: string[] = []
   const api = ref<EngineApi | null>(null)
-  const look = ref<EngineLook>({ pageMode, fontSize: 22, lineHeight: 1.5, statusBarHeight: 20 })
+  const look = ref<EngineLook>({ pageMode, fontSize: 22, lineHeight: 1.5, statusBarHeight: 20, turn, background: '#F8E1B8' })
   const enabled = ref(keysEnabled)
   wrapper = mount(
     defineComponent({
@@ -112,5 +113,24 @@ describe('the reading engine', () => {
     expect(e.api().pageCount()).toBe(1)
     e.api().turn('next')
     expect(e.events).toEqual(['edge 1'])
+  })
+
+  it.each([
+    ['no-preference', 'curl', 'curl', true],
+    ['no-preference', 'cover', 'cover', true],
+    ['no-preference', 'slide', 'slide', false],
+    ['reduce', 'curl', 'none', false],
+  ] as const)('where the device asks for %s motion, a chosen %s turns as %s', async (motion, chosen, turns, copied) => {
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: query.includes('reduce') && motion === 'reduce',
+      media: query,
+      addEventListener() {},
+      removeEventListener() {},
+    }))
+    const e = await engine({ turn: chosen })
+    expect(e.wrapper.find('.reader__columns').attributes('data-turn')).toBe(turns)
+    // A page that covers (or curls over) the next is a picture of the same text.
+    expect(e.wrapper.find('.reader__sheet-text').exists()).toBe(copied)
+    if (copied) expect(e.wrapper.find('.reader__sheet-text').text()).toBe('第一段第二段')
   })
 })

@@ -5,8 +5,10 @@
  */
 import { computed, shallowRef, type Ref } from 'vue'
 import type { ReadingPlace } from './useReaderLayout'
+import type { TurnKind } from './turnGeometry'
 
 export type { ReadingPlace } from './useReaderLayout'
+export type { TurnKind } from './turnGeometry'
 
 /** What the engine lays the text out by. */
 export interface EngineLook {
@@ -18,6 +20,10 @@ export interface EngineLook {
   lineHeight: number
   /** The status bar's height in pixels: the text starts below it. */
   statusBarHeight: number
+  /** How pages turn in page mode (none where the device asks for reduced motion). */
+  turn: TurnKind
+  /** The page's colour: a turning page is drawn on it. */
+  background: string
 }
 
 /** Where a tap on the text landed: the previous page, the menus, the next page. */

@@ -10,6 +10,8 @@ import { computed, readonly, ref, watch, type Ref } from 'vue'
 import { useEventListener, useResizeObserver } from '@vueuse/core'
 import { boxOf, columnOf, firstReached, indexText, paragraphStarts, rangeOf, textOf, titleRange, type TextIndex } from './readingPlace'
 import { usePageMode } from './usePageMode'
+import { usePageTurn, type Frames } from './usePageTurn'
+import type { TurnKind } from './turnGeometry'
 import { layoutReady, type ColumnLayout } from './usePageCount'
 
 /** The reader's place, for whatever follows the text (read-aloud, marks). */
@@ -47,6 +49,16 @@ export interface ReaderLayoutOptions {
   changeChapter: (step: -1 | 1) => void
   /** Reads the columns (tests pass their own). */
   measure?: (box: HTMLElement) => ColumnLayout
+  /** How pages turn, and the pictures a turn moves: the columns' holder, the turning page and its back. */
+  turns?: {
+    kind: () => TurnKind
+    slide: Ref<HTMLElement | null>
+    sheet: Ref<HTMLElement | null>
+    sheetColumns: Ref<HTMLElement | null>
+    sheetShade: Ref<HTMLElement | null>
+    back: Ref<HTMLElement | null>
+    frames?: Frames
+  }
 }
 
 /** How far past a character without a box of its own (a collapsed blank) to look for one that has. */
@@ -60,7 +72,6 @@ export function useReaderLayout(options: ReaderLayoutOptions) {
   const layouts = ref(0)
 
   const pages = usePageMode({
-    layer,
     columns,
     active: pageMode,
     chapterNum: options.chapterNum,
@@ -70,6 +81,26 @@ export function useReaderLayout(options: ReaderLayoutOptions) {
     onCounted: () => {
       if (pageMode()) restore()
     },
+  })
+
+  const none = ref<HTMLElement | null>(null)
+  const turns = usePageTurn({
+    layer,
+    slide: options.turns?.slide ?? none,
+    sheet: options.turns?.sheet ?? none,
+    sheetColumns: options.turns?.sheetColumns ?? none,
+    sheetShade: options.turns?.sheetShade ?? none,
+    back: options.turns?.back ?? none,
+    kind: options.turns?.kind ?? (() => 'none'),
+    frames: options.turns?.frames,
+    position: pages.slidePageCurrent,
+    last: () => pages.slidePageTotal.value,
+    chapterNum: options.chapterNum,
+    busy: () => pages.isCalculating.value,
+    goPage: pages.goPage,
+    jumpTo: pages.jumpTo,
+    onTurned: () => (offset.value = firstShown()),
+    pitch: () => (columns.value ? columnsGeometry().pitch : 0),
   })
 
   const textElement = () => (pageMode() ? pageText.value : scrollText.value)
@@ -125,6 +156,7 @@ export function useReaderLayout(options: ReaderLayoutOptions) {
 
   /** Shows the page or line that holds the place. */
   function restore(): void {
+    turns.stop()
     layouts.value++
     const index = indexShown()
     if (!index) return
@@ -162,6 +194,7 @@ export function useReaderLayout(options: ReaderLayoutOptions) {
 
   /** A new chapter is about to be shown: it opens at its top at once, or at character `at` once it is laid out. */
   function chapterShown(at = 0): void {
+    turns.stop()
     offset.value = Number.isInteger(at) && at > 0 ? at : 0
     pages.toFirstPage()
     if (scroller.value) {
@@ -265,8 +298,10 @@ export function useReaderLayout(options: ReaderLayoutOptions) {
     pageHeight,
     layouts,
     calcPageTotal: pages.calcPageTotal,
-    goPage: pages.goPage,
+    /** One page back or on, the way pages turn (past the chapter's ends into its neighbours). */
+    goPage: turns.turn,
     jumpTo: pages.jumpTo,
+    turning: turns.turning,
     relayout,
     chapterShown,
     readingPlace,
