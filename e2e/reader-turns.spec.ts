@@ -30,9 +30,13 @@ async function settingsFace(page: Page) {
 /** What a turn has drawn so far: the slide of the columns, the turning page's move or clip. */
 const drawn = (page: Page) =>
   page.evaluate(() => {
-    const slide = document.querySelector<HTMLElement>('.reader__slide')?.style.transform ?? ''
+    // At rest the columns are moved by nothing, and the turning page waits beside the page.
+    const moved = (el: HTMLElement | null, rest: string) => {
+      const t = el?.style.transform ?? ''
+      return t === '' || t === rest ? '' : t
+    }
     const sheet = document.querySelector<HTMLElement>('.reader__sheet')
-    return `${slide}|${sheet?.style.visibility === 'visible'}|${sheet?.style.transform ?? ''}|${sheet?.style.clipPath ?? ''}`
+    return `${moved(document.querySelector('.reader__slide'), 'translateX(0px)')}|${moved(sheet, 'translateX(calc(100% - 1px))')}|${sheet?.style.clipPath ?? ''}`
   })
 
 const touch = (page: Page, type: 'touchstart' | 'touchmove' | 'touchend', x: number) =>

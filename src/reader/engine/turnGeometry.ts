@@ -57,10 +57,6 @@ export function clipHalfPlane(polygon: Polygon, at: Point, normal: Point): Polyg
   return out
 }
 
-/** A polygon as `clip-path` writes it. */
-export const cssPolygon = (polygon: Polygon) =>
-  polygon.length < 3 ? 'polygon(0 0, 0 0, 0 0)' : `polygon(${polygon.map((p) => `${round(p.x)}px ${round(p.y)}px`).join(', ')})`
-
 const round = (n: number) => Math.round(n * 10) / 10
 
 export interface Curl {
@@ -112,15 +108,20 @@ export function curlAt(progress: number, width: number, height: number, corner: 
   return { sheet, folded, back, fold, normal }
 }
 
+/** The side of the square box that keeps one side of a fold: wider than any page turned in it. */
+export const FOLD_BOX = 3000
+
 /**
- * A shade along the fold over a box `width` × `height`: darkest on the fold line, gone
- * `spread` pixels away from it in `towards` (a unit vector), as a CSS linear gradient.
+ * The transforms that clip along `curl`'s fold without a clip path: a square box turned
+ * with the fold, its right edge on the fold line, keeps what lies on the spine's side
+ * (`keep`, about the box's top left corner); the page inside it is turned back (`page`), so
+ * that it stands where it stood. Moving them repaints nothing.
  */
-export function foldShade(width: number, height: number, fold: Point, towards: Point, darkness: number, spread: number): string {
-  // A CSS gradient's angle points up at 0deg and turns clockwise.
-  const angle = Math.atan2(towards.x, -towards.y)
-  const span = Math.abs(width * Math.sin(angle)) + Math.abs(height * Math.cos(angle))
-  const along = (fold.x - width / 2) * towards.x + (fold.y - height / 2) * towards.y + span / 2
-  const deg = round((angle * 180) / Math.PI)
-  return `linear-gradient(${deg}deg, rgba(0, 0, 0, 0) ${round(along - 1)}px, rgba(0, 0, 0, ${darkness}) ${round(along)}px, rgba(0, 0, 0, 0) ${round(along + spread)}px)`
+export function foldBox(curl: Curl): { keep: string; page: string } {
+  const deg = round((Math.atan2(curl.normal.y, curl.normal.x) * 180) / Math.PI * 100) / 100
+  const { x, y } = curl.fold
+  return {
+    keep: `translate(${round(x)}px, ${round(y)}px) rotate(${deg}deg) translate(${-FOLD_BOX}px, ${-FOLD_BOX / 2}px)`,
+    page: `translate(${FOLD_BOX}px, ${FOLD_BOX / 2}px) rotate(${-deg}deg) translate(${-round(x)}px, ${-round(y)}px)`,
+  }
 }

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { pageStep } from './pageTurn'
-import { TURN_MS, usePageTurn, type Frames } from './usePageTurn'
-import { TURN_KINDS, type TurnKind } from './turnGeometry'
+import { AT_REST, AWAY, BACK_AWAY, TURN_MS, usePageTurn, type Frames } from './usePageTurn'
+import { TURN_KINDS, curlAt, foldBox, type TurnKind } from './turnGeometry'
 
 const WIDTH = 375
 const HEIGHT = 700
@@ -14,6 +14,12 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
 })
+
+/** The fold box of a page lying flat. */
+const flat = foldBox(curlAt(0, WIDTH, HEIGHT, 'bottom')).keep
+
+/** A turn's picture waiting beside the page (or never moved). */
+const away = (el: HTMLElement) => ['', AWAY, BACK_AWAY].includes(el.style.transform)
 
 /** Frames run by hand: `advance(ms)` moves the clock on one frame at a time. */
 function manualFrames() {
@@ -56,7 +62,6 @@ async function turns(kind: TurnKind, { position = 1, last = 3, chapter = 5, busy
     slide: ref<HTMLElement | null>(null),
     sheet: ref<HTMLElement | null>(null),
     sheetColumns: ref<HTMLElement | null>(null),
-    sheetShade: ref<HTMLElement | null>(null),
     back: ref<HTMLElement | null>(null),
   }
   let t!: ReturnType<typeof usePageTurn>
@@ -85,8 +90,8 @@ async function turns(kind: TurnKind, { position = 1, last = 3, chapter = 5, busy
         return () =>
           h('div', { ref: refs.layer, class: 'layer' }, [
             h('div', { ref: refs.slide, class: 'slide' }),
-            h('div', { ref: refs.sheet, class: 'sheet' }, [h('div', { ref: refs.sheetColumns }), h('div', { ref: refs.sheetShade })]),
-            h('div', { ref: refs.back, class: 'back' }),
+            h('div', { ref: refs.sheet, class: 'sheet' }, [h('div', { class: 'sheet-box' }, [h('div', [h('div', { ref: refs.sheetColumns })])])]),
+            h('div', { ref: refs.back, class: 'back' }, [h('div', { class: 'back-box' }, [h('div')])]),
           ])
       },
     }),
@@ -120,8 +125,8 @@ async function turns(kind: TurnKind, { position = 1, last = 3, chapter = 5, busy
     /** What a turn draws: the sliding columns, the turning page and its back. */
     drawn: () => ({
       slide: el('slide').style.transform,
-      sheet: [el('sheet').style.visibility, el('sheet').style.transform, el('sheet').style.clipPath],
-      back: [el('back').style.visibility, el('back').style.clipPath],
+      sheet: [away(el('sheet')) ? 'away' : 'over', el('sheet').style.transform, el('sheet-box').style.transform],
+      back: [away(el('back')) ? 'away' : 'over', el('back-box').style.transform],
     }),
   }
 }
@@ -161,7 +166,9 @@ describe.each(TURN_KINDS)('page turns of the kind "%s"', (kind) => {
     expect(s.onTurned).toHaveBeenCalledOnce()
     expect(s.t.turning()).toBe(false)
     const drawn = s.drawn()
-    expect([drawn.slide, drawn.sheet[1], drawn.sheet[2], drawn.back[1]]).toEqual(['', '', '', ''])
+    expect([drawn.slide === '' || drawn.slide === AT_REST, drawn.sheet[0], drawn.back[0]]).toEqual([true, 'away', 'away'])
+    // Nothing is left folded.
+    expect([drawn.sheet[2], drawn.back[1]].every((t) => t === '' || t === flat)).toBe(true)
   })
 
   it('turns nothing while the pages are being counted', async () => {
@@ -178,8 +185,8 @@ describe('a drag follows the finger', () => {
   it.each([
     // kind, what the first moved frame shows
     ['slide', (d: Drawn) => d.slide === `translateX(${(-30 / WIDTH) * PITCH}px)`],
-    ['cover', (d: Drawn) => d.sheet[0] === 'visible' && d.sheet[1] === 'translateX(-30px)'],
-    ['curl', (d: Drawn) => d.sheet[0] === 'visible' && d.sheet[2].startsWith('polygon(') && d.back[0] === 'visible'],
+    ['cover', (d: Drawn) => d.sheet[0] === 'over' && d.sheet[1] === 'translateX(-30px)'],
+    ['curl', (d: Drawn) => d.sheet[0] === 'over' && d.sheet[2].includes('rotate(') && d.sheet[2] !== flat && d.back[0] === 'over'],
   ] as const)('%s: from the first move, in the next frame', async (kind, moved) => {
     const s = await turns(kind)
     s.touch('touchstart', 200)
@@ -207,7 +214,23 @@ describe('a drag follows the finger', () => {
     await nextTick()
     expect(s.at.value).toBe(1)
     expect(s.onTurned).not.toHaveBeenCalled()
-    expect(s.drawn().sheet[0]).not.toBe('visible')
+    expect(s.drawn().sheet[0]).toBe('away')
+  })
+
+  it.each(['cover', 'curl'] as const)('%s: a touch that never moves leaves the page as it was, for the tap to turn', async (kind) => {
+    const s = await turns(kind)
+    s.touch('touchstart', 300)
+    // Made ready under the finger: the next page under the turning one.
+    expect(s.at.value).toBe(2)
+    s.touch('touchend', 300)
+    await nextTick()
+    expect(s.at.value).toBe(1)
+    expect(s.drawn().sheet[0]).toBe('away')
+    s.t.turn('next')
+    s.clock.advance(TURN_MS + 32)
+    await nextTick()
+    expect(s.at.value).toBe(2)
+    expect(s.onTurned).toHaveBeenCalledOnce()
   })
 
   it('a slow drag back past the start turns nothing', async () => {
@@ -243,6 +266,6 @@ describe('a drag follows the finger', () => {
     s.t.stop()
     await nextTick()
     expect(s.at.value).toBe(1)
-    expect(s.drawn().sheet[0]).toBe('hidden')
+    expect(s.drawn().sheet[0]).toBe('away')
   })
 })

@@ -10,14 +10,23 @@
  * A turn past either end of the chapter is no picture: it is the page mode's own turn
  * (the neighbouring chapter, or "已是第一章"), on a tap at once and on a drag once released.
  */
-import { getCurrentScope, nextTick, onScopeDispose, type Ref } from 'vue'
-import { useEventListener } from '@vueuse/core'
+import { getCurrentScope, nextTick, onScopeDispose, watch, type Ref } from 'vue'
+import { useEventListener, useResizeObserver } from '@vueuse/core'
 import { pageStep } from './pageTurn'
 import { shiftTo } from './geometry'
-import { cssPolygon, curlAt, dragProgress, easeOut, foldShade, releaseCompletes, type TurnKind } from './turnGeometry'
+import { curlAt, dragProgress, easeOut, foldBox, releaseCompletes, type Curl, type TurnKind } from './turnGeometry'
 
 /** A whole turn that runs by itself lasts this long; a part of one, its part of it. */
 export const TURN_MS = 280
+/** A picture at rest: moved by nothing. */
+export const AT_REST = 'translateX(0px)'
+/**
+ * The turning page between turns: beside the page but for its blank left edge, one pixel
+ * of the page's own colour, so that it stays drawn and a turn's first frame has nothing to
+ * paint. The back of a curl, a plain colour, waits out of sight.
+ */
+export const AWAY = 'translateX(calc(100% - 1px))'
+export const BACK_AWAY = 'translateX(calc(100% + 40px))'
 /** The speed at a release is the finger's over its last this many milliseconds. */
 const VELOCITY_WINDOW_MS = 50
 
@@ -38,11 +47,13 @@ export interface PageTurnOptions {
   layer: Ref<HTMLElement | null>
   /** Holds the chapter's columns: a sliding turn moves it. */
   slide: Ref<HTMLElement | null>
-  /** The turning page (cover, curl), with its own copy of the columns and its shade. */
+  /**
+   * The turning page (cover, curl): a box that keeps what lies on the spine's side of the
+   * fold, holding the page (with its own copy of the columns) and the shade beside the fold.
+   */
   sheet: Ref<HTMLElement | null>
   sheetColumns: Ref<HTMLElement | null>
-  sheetShade: Ref<HTMLElement | null>
-  /** The back of a curling page. */
+  /** The back of a curling page: the same kind of box, holding the page's back mirrored over the fold. */
   back: Ref<HTMLElement | null>
   kind: () => TurnKind
   /** The page on show and the last one. */
@@ -88,7 +99,7 @@ interface Drag {
 }
 
 export function usePageTurn(options: PageTurnOptions) {
-  const { layer, slide, sheet, sheetColumns, sheetShade, back, kind, position, last, chapterNum, busy, goPage, jumpTo, onTurned, pitch } = options
+  const { layer, slide, sheet, sheetColumns, back, kind, position, last, chapterNum, busy, goPage, jumpTo, onTurned, pitch } = options
   const frames = options.frames ?? browserFrames
 
   let active: Turn | null = null
@@ -106,17 +117,68 @@ export function usePageTurn(options: PageTurnOptions) {
     return 'position' in step ? step.position : null
   }
 
-  function begin(direction: 'prev' | 'next', to: number, corner: 'top' | 'bottom'): Turn | null {
-    const k = kind()
+  /** The layer's size, for the turn. */
+  function measure(): DOMRect | null {
     const box = layer.value?.getBoundingClientRect()
-    if (!pictured(k) || !box || !(box.width > 0)) return null
-    const turn: Turn = { direction, from: position.value, to, kind: k, progress: 0, corner, lift: 0, width: box.width, height: box.height }
-    if (usesSheet(k)) {
-      if (!sheet.value || !sheetColumns.value) return null
+    return box && box.width > 0 ? box : null
+  }
+
+  // The turning page takes the layer's size, set whenever it changes (not during a turn).
+  useResizeObserver(layer, ([entry]) => {
+    const { width, height } = entry.contentRect
+    if (!(width > 0) || !layer.value) return
+    layer.value.style.setProperty('--reader-layer-width', `${width}px`)
+    layer.value.style.setProperty('--reader-layer-height', `${height}px`)
+  })
+
+  /** Lays the turning page, showing page `shows`, flat over the page. */
+  function lay(k: TurnKind, shows: number): boolean {
+    if (!sheet.value || !sheetColumns.value) return false
+    sheetColumns.value.style.transform = shiftTo(shows)
+    sheet.value.style.transform = AT_REST
+    if (k === 'curl' && back.value) back.value.style.transform = AT_REST
+    unfold()
+    return true
+  }
+
+  /**
+   * A page going on, made ready at the finger's touch, before it moves: the turning page lies
+   * over this one (the same picture) and the next one under it, so the first move has only
+   * to move a picture already drawn.
+   */
+  let ready: { from: number; to: number; kind: TurnKind } | null = null
+
+  function prepare(): void {
+    const k = kind()
+    if (!usesSheet(k) || busy()) return
+    const to = target('next')
+    if (to === null || !measure() || !lay(k, position.value)) return
+    ready = { from: position.value, to, kind: k }
+    jumpTo(to)
+  }
+
+  /** The finger went the other way, or nowhere: the page as it was. */
+  function unprepare(): void {
+    const r = ready
+    ready = null
+    if (!r) return
+    jumpTo(r.from)
+    void nextTick(() => {
+      if (!active && !ready) clear()
+    })
+  }
+
+  function begin(direction: 'prev' | 'next', to: number, corner: 'top' | 'bottom'): Turn | null {
+    const r = ready
+    ready = null
+    const k = r?.kind ?? kind()
+    const box = measure()
+    if (!pictured(k) || !box) return null
+    const from = r ? r.from : position.value
+    const turn: Turn = { direction, from, to, kind: k, progress: 0, corner, lift: 0, width: box.width, height: box.height }
+    if (usesSheet(k) && !r) {
       // The turning page: this one going on, the previous one coming back.
-      sheetColumns.value.style.transform = shiftTo(direction === 'next' ? turn.from : turn.to)
-      sheet.value.style.visibility = 'visible'
-      if (k === 'curl' && back.value) back.value.style.visibility = 'visible'
+      if (!lay(k, direction === 'next' ? from : to)) return null
       // Under a page going on lies the next one.
       if (direction === 'next') jumpTo(to)
     }
@@ -141,26 +203,38 @@ export function usePageTurn(options: PageTurnOptions) {
     }
     // The curl: how far the turning page is over, whichever way it goes.
     const over = turn.direction === 'next' ? p : 1 - p
-    const curl = curlAt(over, turn.width, turn.height, turn.corner, turn.lift)
-    el.style.clipPath = cssPolygon(curl.sheet)
-    const away = { x: -curl.normal.x, y: -curl.normal.y }
-    if (sheetShade.value) sheetShade.value.style.backgroundImage = foldShade(turn.width, turn.height, curl.fold, away, 0.22, 36)
-    if (back.value) {
-      back.value.style.transform = curl.back
-      back.value.style.clipPath = cssPolygon(curl.folded)
-      back.value.style.backgroundImage = `${foldShade(turn.width, turn.height, curl.fold, curl.normal, 0.28, 48)}, linear-gradient(rgba(0, 0, 0, 0.06), rgba(0, 0, 0, 0.06))`
-    }
+    fold(curlAt(over, turn.width, turn.height, turn.corner, turn.lift))
+  }
+
+  /** Lays the boxes of the turning page and of its back along `curl`'s fold: transforms only. */
+  function fold(curl: Curl): void {
+    const box = foldBox(curl)
+    setBox(sheet.value, box.keep, box.page)
+    setBox(back.value, box.keep, `${box.page} ${curl.back}`)
+  }
+  function setBox(holder: HTMLElement | null, keep: string, page: string) {
+    const clip = holder?.firstElementChild as HTMLElement | null
+    const inner = clip?.firstElementChild as HTMLElement | null
+    if (!clip || !inner) return
+    clip.style.transform = keep
+    inner.style.transform = page
+  }
+
+  /** The turning page flat, nothing folded. */
+  function unfold(): void {
+    const box = layer.value?.getBoundingClientRect()
+    if (box && box.width > 0) fold(curlAt(0, box.width, box.height, 'bottom'))
   }
 
   /** Takes the pictures away once the page under them is drawn (the jump lands in the same frame). */
   function clear(): void {
-    if (slide.value) slide.value.style.transform = ''
-    for (const el of [sheet.value, back.value]) {
-      if (!el) continue
-      el.style.visibility = 'hidden'
-      el.style.transform = ''
-      el.style.clipPath = ''
-    }
+    // Back to rest, not to no transform at all: an element that gains or loses one is laid out anew.
+    if (slide.value) slide.value.style.transform = AT_REST
+    if (sheet.value) sheet.value.style.transform = AWAY
+    if (back.value) back.value.style.transform = BACK_AWAY
+    unfold()
+    // The turning page waits with the page on show, as the next turn on starts from it.
+    if (sheetColumns.value) sheetColumns.value.style.transform = shiftTo(position.value)
   }
 
   /** Ends `turn` on its new page, or back where it started. */
@@ -216,6 +290,7 @@ export function usePageTurn(options: PageTurnOptions) {
   /** One page back or on, as a tap, a key or an automatic turn asks. */
   function turn(direction: 'prev' | 'next'): void {
     settle()
+    unprepare()
     if (busy()) return
     const to = target(direction)
     if (to === null) return goPage(direction)
@@ -233,6 +308,7 @@ export function usePageTurn(options: PageTurnOptions) {
     stopFrames()
     run = null
     drag = null
+    unprepare()
     const turn = active
     if (turn) end(turn, false)
   }
@@ -246,7 +322,9 @@ export function usePageTurn(options: PageTurnOptions) {
       const touch = touchOf(e)
       if (!touch || e.touches.length > 1) return
       settle()
+      unprepare()
       const top = layer.value?.getBoundingClientRect().top ?? 0
+      prepare()
       drag = { x0: touch.clientX, y0: touch.clientY, x: touch.clientX, y: touch.clientY, top, samples: [{ x: touch.clientX, t: frames.now() }], direction: null, turn: null }
     },
     { passive: true },
@@ -267,9 +345,14 @@ export function usePageTurn(options: PageTurnOptions) {
       if (!d.direction) {
         if (dx === 0 || busy()) return
         d.direction = dx < 0 ? 'next' : 'prev'
-        const to = target(d.direction)
         const height = layer.value?.getBoundingClientRect().height ?? 0
-        if (to !== null) d.turn = begin(d.direction, to, d.y0 - d.top > height / 2 ? 'bottom' : 'top')
+        const corner = d.y0 - d.top > height / 2 ? 'bottom' : 'top'
+        if (ready && d.direction === 'next') d.turn = begin('next', ready.to, corner)
+        else {
+          unprepare()
+          const to = target(d.direction)
+          if (to !== null) d.turn = begin(d.direction, to, corner)
+        }
       }
       if (d.turn && frame === undefined) {
         // Once a frame: the latest place of the finger.
@@ -288,7 +371,7 @@ export function usePageTurn(options: PageTurnOptions) {
   function release(cancelled: boolean) {
     const d = drag
     drag = null
-    if (!d || !d.direction) return
+    if (!d || !d.direction) return unprepare()
     const dx = d.x - d.x0
     const lastSample = d.samples[d.samples.length - 1]
     // The oldest sample inside the window (or the one before the last, if none other is).
@@ -312,6 +395,11 @@ export function usePageTurn(options: PageTurnOptions) {
   }
   useEventListener(layer, 'touchend', () => release(false), { passive: true })
   useEventListener(layer, 'touchcancel', () => release(true), { passive: true })
+
+  // Between turns the turning page follows the page on show (a jump, another chapter).
+  watch([position, sheetColumns], () => {
+    if (!active && !ready && sheetColumns.value) sheetColumns.value.style.transform = shiftTo(position.value)
+  })
 
   if (getCurrentScope()) onScopeDispose(stop)
 

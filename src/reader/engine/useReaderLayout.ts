@@ -55,7 +55,6 @@ export interface ReaderLayoutOptions {
     slide: Ref<HTMLElement | null>
     sheet: Ref<HTMLElement | null>
     sheetColumns: Ref<HTMLElement | null>
-    sheetShade: Ref<HTMLElement | null>
     back: Ref<HTMLElement | null>
     frames?: Frames
   }
@@ -89,7 +88,6 @@ export function useReaderLayout(options: ReaderLayoutOptions) {
     slide: options.turns?.slide ?? none,
     sheet: options.turns?.sheet ?? none,
     sheetColumns: options.turns?.sheetColumns ?? none,
-    sheetShade: options.turns?.sheetShade ?? none,
     back: options.turns?.back ?? none,
     kind: options.turns?.kind ?? (() => 'none'),
     frames: options.turns?.frames,
