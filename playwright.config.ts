@@ -58,6 +58,8 @@ export default defineConfig({
     stderr: 'pipe',
     env: {
       VITE_ONETAP_SIMULATOR: '1',
+      // An origin of the operator's beside the API server's, whose pages the online service may frame.
+      VITE_SERVICE_ORIGINS: 'http://kf.lumora.test',
       PORT: port,
       HOST: '127.0.0.1',
       DEMO: '1',
@@ -65,6 +67,10 @@ export default defineConfig({
       DIST_DIR: distDir,
       LATEST_VERSION: '2.3.0.0',
       LOG_LEVEL: 'warn',
+      // Every test is a new phone, all of them at 127.0.0.1: far more new sessions and SMS
+      // codes from one address than a household makes, so those two rates are raised.
+      SESSIONS_PER_MINUTE: '1000',
+      SMS_PER_HOUR: '1000',
     },
   },
 })

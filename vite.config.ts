@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { debugLocation, fontsAsFiles, inlineIcons, launchPreload, rpxUnits } from './build/plugins.ts'
+import { checkSettings, debugLocation, fontsAsFiles, inlineIcons, launchPreload, rpxUnits } from './build/plugins.ts'
 import { precompress } from './build/precompress.ts'
 import { appWorker } from './build/pwa.ts'
 
@@ -11,6 +11,7 @@ const root = fileURLToPath(new URL('.', import.meta.url))
 export default defineConfig({
   // The worker is written before the built files are compressed, so it is compressed too.
   plugins: [
+    checkSettings(),
     debugLocation(root),
     vue(),
     appWorker(fileURLToPath(new URL('./src/styles/theme.css', import.meta.url))),

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { debugLocation, INLINE_ICON_MAX_BYTES, inlineIcons, launchFiles, rpxUnits, svgDataAddress } from './plugins'
+import { checkSettings, debugLocation, INLINE_ICON_MAX_BYTES, inlineIcons, launchFiles, rpxUnits, svgDataAddress } from './plugins'
 
 describe('debug line locations', () => {
   const plugin = debugLocation('/repo')
@@ -96,5 +96,21 @@ describe('the files a page opened by a shared link needs', () => {
 
   it('says which page has no code in the build', () => {
     expect(() => launchFiles(bundle, ['pages/reader/bookdetail'])).toThrow('no page code for pages/reader/bookdetail in the build')
+  })
+})
+
+describe('the build settings check', () => {
+  const check = (value: string | undefined) => () =>
+    (checkSettings().configResolved as (config: { env: Record<string, string | undefined> }) => void)({ env: { VITE_SERVICE_ORIGINS: value } })
+
+  it.each([['no service origins', undefined], ['an empty list', ''], ['two origins', 'https://kf.example.com, http://127.0.0.1:8080']])(
+    'lets a build with %s go on',
+    (_n, value) => expect(check(value)).not.toThrow(),
+  )
+
+  it('stops a build whose service origins hold an entry that is no origin, naming it', () => {
+    expect(check('https://kf.example.com,kf2.example.com,https://kf.example.com/chat')).toThrow(
+      /^VITE_SERVICE_ORIGINS: "kf2\.example\.com", "https:\/\/kf\.example\.com\/chat" is not an origin/,
+    )
   })
 })

@@ -2,6 +2,7 @@ import type { Plugin } from 'vite'
 import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
+import { parseOrigins } from '../src/common/origins.ts'
 
 /**
  * Gives every debug line its source location: `logger.log(` in app code becomes
@@ -171,6 +172,22 @@ export function launchPreload(routes: readonly string[]): Plugin {
           `l.crossOrigin='';l.href=u;document.head.appendChild(l)})})(${JSON.stringify(files)})</script>`
         return html.replace('</title>', `</title>\n    ${script}`)
       },
+    },
+  }
+}
+
+/**
+ * Stops a build whose settings the app could only half use: every entry of
+ * `VITE_SERVICE_ORIGINS` must be an origin, or the page it stands for would be refused.
+ */
+export function checkSettings(): Plugin {
+  return {
+    name: 'lumora-check-settings',
+    configResolved(config) {
+      const { invalid } = parseOrigins(config.env.VITE_SERVICE_ORIGINS)
+      if (invalid.length) {
+        throw new Error(`VITE_SERVICE_ORIGINS: ${invalid.map((e) => `"${e}"`).join(', ')} is not an origin (scheme and host, e.g. https://kf.example.com)`)
+      }
     },
   }
 }

@@ -187,6 +187,8 @@ export interface ChapterAnswer {
   /** An HTML fragment: the whole chapter, or a preview when it is not bought. */
   content: string
   consume_chapter?: ConsumeChapter
+  /** 1: the book is on the user's shelf. */
+  is_shelf: number | string
 }
 
 /** An item of `data.list` of "/app/book/chapter". */
@@ -202,7 +204,7 @@ export interface ChapterListItem {
 
 /** `data` of "/app/charge/readCharge". */
 export interface ReadChargeAnswer {
-  book: Omit<ChapterAnswer, 'consume_chapter' | 'over_type'>
+  book: Omit<ChapterAnswer, 'consume_chapter' | 'over_type' | 'is_shelf'>
   need_coin: number | string
   user: { coin: number | string; voucher: number | string }
   money_list: RechargeOffer[]
@@ -215,6 +217,8 @@ export interface BookDetailAnswer {
   bag: { id: number | string; name: string; book_num: number | string } | null
   books: BookRecord[]
   is_readed: number | string
+  /** 1: the book is on the user's shelf. */
+  is_shelf: number | string
 }
 
 export interface MallNavigator {
@@ -390,6 +394,12 @@ export interface BookConfigSaved {
   book_id: number | string
   auto: number | string
 }
+
+/**
+ * The most books one screen lists at once: the bookshelf, which shows the whole shelf up to
+ * this many. A book log (the books a screen showed) names at most as many.
+ */
+export const SCREEN_MAX_BOOKS = 500
 
 /** `data` of a book log report ("/appbooklog.php"): the report's id. */
 export interface BookLogAnswer {

@@ -7,7 +7,7 @@
 import type { Page } from '@playwright/test'
 import { randomBytes, randomFillSync } from 'node:crypto'
 import { deflateSync, crc32 } from 'node:zlib'
-import { expect, openChapter, pageOf, signInBySms, test, toast } from './fixtures'
+import { expect, openApp, openChapter, pageOf, signInBySms, test, toast } from './fixtures'
 
 const MINE = 'pages/tabBar/mine/mine'
 const COMPLAINTS = 'pages/service/feedback'
@@ -159,4 +159,72 @@ test('the reader\'s 投诉和报错 sends a complaint about its chapter, with a 
   const [own] = ((await (await conversation).json()) as { data: { message_list: { message: string }[] } }).data.message_list
   expect(own.message).toMatch(/<img src="[^"]+\.jpg"/)
   await expect(complaints.locator('.complaint__message--own')).toContainText('《星河剑帝》第3章')
+})
+
+/** Taps the add box and picks `count` small pictures at once in the file chooser. */
+async function pickPictures(page: Page, form: ReturnType<typeof pageOf>, count: number) {
+  const chooser = page.waitForEvent('filechooser')
+  await form.getByRole('button', { name: '添加图片' }).click()
+  const colours: [number, number, number][] = [[200, 40, 40], [40, 160, 60], [40, 60, 200], [200, 160, 40], [120, 40, 160]]
+  await (await chooser).setFiles(colours.slice(0, count).map((c, i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer: png(64, 48, c) })))
+}
+
+test('pictures picked several at once are all attached up to three; past three the user is told', async ({ app }) => {
+  await app.getByRole('tab', { name: '我的' }).click()
+  await entry(app, '意见反馈').click()
+  const complaints = pageOf(app, COMPLAINTS)
+  const thumbs = complaints.getByAltText('问题图片')
+  await expect(complaints.getByText('请选择反馈类型')).toBeVisible()
+
+  await pickPictures(app, complaints, 3)
+  await expect(thumbs).toHaveCount(3)
+  await expect(complaints.getByRole('button', { name: '添加图片' })).toHaveCount(0)
+
+  // Two removed, two picked: both join the one left.
+  await complaints.getByRole('button', { name: '删除图片' }).first().click()
+  await complaints.getByRole('button', { name: '删除图片' }).first().click()
+  await expect(thumbs).toHaveCount(1)
+  await pickPictures(app, complaints, 2)
+  await expect(thumbs).toHaveCount(3)
+
+  // Two removed, three picked: two join, and the user hears of the third.
+  await complaints.getByRole('button', { name: '删除图片' }).first().click()
+  await complaints.getByRole('button', { name: '删除图片' }).first().click()
+  await pickPictures(app, complaints, 3)
+  await expect(toast(app, '最多上传3张图片，多选的1张未添加')).toBeVisible()
+  await expect(thumbs).toHaveCount(3)
+
+  await complaints.getByRole('radio').first().click()
+  await complaints.getByPlaceholder('请输入反馈内容').fill('三张截图')
+  await complaints.getByPlaceholder('请输入您的手机号').fill('13912345678')
+  const answered = app.waitForResponse((r) => r.url().endsWith('/app/book/complaint'))
+  await complaints.getByRole('button', { name: '提交', exact: true }).click()
+  expect(await (await answered).json()).toMatchObject({ statusCode: 200, data: { pictures: 3 } })
+})
+
+test('the app feedback form attaches three pictures picked at once', async ({ page }) => {
+  await openApp(page)
+  await page.goto('/#/pages/feedback/feedback')
+  await page.reload()
+  const feedback = pageOf(page, 'pages/feedback/feedback')
+  await expect(feedback.getByText('问题和意见反馈')).toBeVisible()
+  await pickPictures(page, feedback, 3)
+  await expect(feedback.locator('.picked-pictures__thumb')).toHaveCount(3)
+  await expect(feedback.getByText('3/3')).toBeVisible()
+})
+
+test('the back key closes a picture’s preview and the form stays as it was', async ({ app }) => {
+  await app.getByRole('tab', { name: '我的' }).click()
+  await entry(app, '意见反馈').click()
+  const complaints = pageOf(app, COMPLAINTS)
+  await complaints.getByPlaceholder('请输入反馈内容').fill('图片看不清')
+  await pickPictures(app, complaints, 1)
+  await complaints.getByAltText('问题图片').click()
+  const preview = app.locator('.van-image-preview')
+  await expect(preview).toBeVisible()
+  await app.goBack()
+  await expect(preview).toBeHidden()
+  await expect(complaints).toBeVisible()
+  await expect(complaints.getByPlaceholder('请输入反馈内容')).toHaveValue('图片看不清')
+  await expect(complaints.getByAltText('问题图片')).toHaveCount(1)
 })

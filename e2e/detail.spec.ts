@@ -7,7 +7,7 @@
  * (100 chapters); neither is read on a fresh device.
  */
 import type { Page, Request } from '@playwright/test'
-import { expect, openApp, openChapter, pageOf, test } from './fixtures'
+import { answerShelfQuestion, expect, openApp, openChapter, pageOf, test } from './fixtures'
 
 const DETAIL = 'pages/reader/bookdetail'
 const CATALOG = 'pages/reader/catalog'
@@ -77,8 +77,9 @@ test('the read button starts a book never read at chapter 1; once read, the deta
   await expectChapter(page, 1)
   expect(reads).toEqual([expect.objectContaining({ book_id: 26, type: 2, number: 1 })])
 
-  // Back on the page: shown again, not asked for again.
+  // Back on the page (the book is not on the shelf: "暂不"): shown again, not asked for again.
   await page.goBack()
+  await answerShelfQuestion(page, '暂不')
   await expect(detail(page)).toBeVisible()
   await expect(button).toHaveText('立即阅读')
   expect(details).toHaveLength(1)

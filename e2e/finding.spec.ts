@@ -162,6 +162,28 @@ test.describe('search', () => {
     await expect(pageOf(app, SEARCH).getByText('搜索历史')).toBeHidden()
   })
 
+  test('a new word searched on the results page becomes their address: back still leaves for the search page, a reload searches it', async ({ app }) => {
+    const search = await openSearch(app)
+    const word = '仙 & 魔'
+    await searchFor(app, search, '剑')
+    const results = pageOf(app, RESULTS)
+    expect(await searchFor(app, results, word)).toBe(word)
+    await expect.poll(() => new URL(app.url()).hash).toBe(`#/pages/search/searchResult?keyword=${encodeURIComponent(word)}`)
+
+    // Replaced, not pushed: one back is the search page.
+    await app.goBack()
+    await expect(search).toBeVisible()
+    await expect(history(search)).toHaveText([word, '剑'])
+
+    await history(search).nth(1).click()
+    await expect(results.getByPlaceholder('请输入书名，关键词')).toHaveValue('剑')
+    await searchFor(app, results, word)
+    const again = asked(app, '/app/search/book')
+    await app.reload()
+    expect((await again).keyword).toBe(word)
+    await expect(pageOf(app, RESULTS).getByPlaceholder('请输入书名，关键词')).toHaveValue(word)
+  })
+
   test('a word with "&", "#", "%" and blanks searches for itself, also when its results are reopened by their address', async ({ app }) => {
     const search = await openSearch(app)
     const word = 'a&b #c 100%'

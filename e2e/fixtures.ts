@@ -96,6 +96,16 @@ export const pageOf = (page: Page, path: string) => page.locator(`[data-page="${
 /** The toast with this text (a leaving toast may still be on screen beside it). */
 export const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: new RegExp(`^${text}$`) })
 
+/** The reader's question on the way out of a book that is not on the shelf. */
+export const shelfQuestion = (page: Page) => page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '暂不', exact: true }) })
+
+/** Answers the reader's question on the way out ("加入书架" or "暂不"); resolves once it has closed. */
+export async function answerShelfQuestion(page: Page, answer: '加入书架' | '暂不'): Promise<void> {
+  const question = shelfQuestion(page)
+  await question.getByRole('button', { name: answer, exact: true }).click()
+  await expect(question).toBeHidden()
+}
+
 /** From the mine tab's "点击登录" through the one-tap page's "验证码登录>" to a login with an SMS code. */
 export async function signInBySms(page: Page, demo: Demo, phone: string): Promise<void> {
   const mine = pageOf(page, 'pages/tabBar/mine/mine')

@@ -32,17 +32,21 @@ const FRAME_BREAKER = `<!doctype html><meta charset="utf-8"><title>promo</title>
   document.getElementById('state').textContent = '页面脚本已运行'
 </script>`
 
-test.describe('outside pages in frames', () => {
+/** An origin of the operator's other than the API server's: the test build lists it among its service origins. */
+const SERVICE_ORIGIN = 'http://kf.lumora.test'
+
+test.describe('pages in frames', () => {
   for (const [where, link] of [
-    ['of another origin', 'http://evil.example/promo'],
+    ['of another origin of the operator', `${SERVICE_ORIGIN}/promo`],
     ['served from the app’s own origin', '/promo/hostile.html'],
   ] as const) {
     test(`a page ${where} in the web view runs its script but cannot navigate or script the app`, async ({ page }) => {
       const taken: string[] = []
       await page.route('http://evil.example/**', (route) => {
-        if (!route.request().url().endsWith('/promo')) taken.push(route.request().url())
+        taken.push(route.request().url())
         return route.fulfill({ contentType: 'text/html; charset=utf-8', body: FRAME_BREAKER })
       })
+      await page.route(`${SERVICE_ORIGIN}/**`, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: FRAME_BREAKER }))
       await page.route('**/promo/hostile.html', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: FRAME_BREAKER }))
       const popups: string[] = []
       page.context().on('page', (p) => popups.push(p.url()))
@@ -69,6 +73,26 @@ test.describe('outside pages in frames', () => {
       expect(page.url().startsWith(new URL(address).origin)).toBe(true)
       expect(taken).toEqual([])
       expect(popups).toEqual([])
+    })
+  }
+
+  for (const link of ['https://evil.example/phish', '//evil.example/x', `${SERVICE_ORIGIN}@evil.example/phish`]) {
+    test(`a link to ${link} is refused with a message and never framed`, async ({ page }) => {
+      const outside: string[] = []
+      page.on('request', (r) => {
+        if (new URL(r.url()).hostname === 'evil.example') outside.push(r.url())
+      })
+      await page.route('**://evil.example/**', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<input placeholder="手机号">' }))
+
+      await openApp(page)
+      await page.goto(`/#/${ONLINE}?link=${encodeURIComponent(link)}`)
+      const online = pageOf(page, ONLINE)
+      await expect(online.getByRole('alert')).toContainText('这不是书城客服的页面，为了您的账号安全，已拒绝打开。')
+      await expect(online.locator('iframe')).toHaveCount(0)
+      expect(outside).toEqual([])
+      // The page can be left as any other.
+      await page.goBack()
+      await expect(page.locator('[data-page="pages/tabBar/bookcase/bookcase"]')).toBeVisible()
     })
   }
 })
@@ -141,14 +165,17 @@ test('hostile chapter HTML: nothing runs, navigates or loads; the text around it
   expect(outside).toEqual([])
 })
 
-test('the console of the built app shows no session token and no answer body', async ({ page }) => {
+test('the console of the built app shows no session token, no device id and no request or answer body', async ({ page }) => {
   const lines: string[] = []
   page.on('console', (m) => lines.push(m.text()))
   await openApp(page)
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('app-token') ?? '""') as string)
+  const stored = (key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '""') as string, key)
+  const token = await stored('app-token')
+  const udid = await stored('LOCAL_STORAGE_UUID')
   expect(token).not.toBe('')
-  const start = lines.find((line) => line.startsWith('响应： /app/api/start'))
-  expect(start).toMatch(/^响应： \/app\/api\/start 200 at src\/api\/request\.ts:\d+$/)
-  expect(lines.filter((line) => line.includes(token))).toEqual([])
-  expect(lines.filter((line) => line.includes('"statusCode"'))).toEqual([])
+  expect(udid).not.toBe('')
+  expect(lines.find((line) => line.startsWith('请求： /app/api/start'))).toMatch(/^请求： \/app\/api\/start at src\/api\/request\.ts:\d+$/)
+  expect(lines.find((line) => line.startsWith('响应： /app/api/start'))).toMatch(/^响应： \/app\/api\/start 200 at src\/api\/request\.ts:\d+$/)
+  expect(lines.filter((line) => line.includes(token) || line.includes(udid))).toEqual([])
+  expect(lines.filter((line) => /"statusCode"|"udid"|"package"/.test(line))).toEqual([])
 })

@@ -98,6 +98,32 @@ test.describe('login', () => {
     await expect(pageOf(app, BOOKCASE).getByText('去登录')).toHaveCount(0)
   })
 
+  test('a second code asked for within the minute is refused: no count, no "已发送", and the first code still logs in', async ({ app, demo, phone }) => {
+    await oneTapPhone(app, phone)
+    await pageOf(app, BOOKCASE).getByText('登录后书籍存在云端，永不丢失').click()
+    await app.getByRole('button', { name: '验证码登录>' }).click()
+    const login = pageOf(app, 'pages/login/login')
+    await login.getByPlaceholder('请输入手机号').fill(phone)
+    await login.getByText('登录即表示您同意').click()
+    await login.getByRole('button', { name: '获取验证码' }).click()
+    await expect(login.getByText(`验证码已发送至：${phone}`)).toBeVisible()
+    const first = await demo.smsCode(phone)
+
+    await login.getByRole('button', { name: '返回' }).click()
+    const refused = app.waitForResponse((r) => r.url().endsWith('/app/api/captcha'))
+    await login.getByRole('button', { name: '获取验证码' }).click()
+    expect(((await (await refused).json()) as { statusCode: number }).statusCode).not.toBe(200)
+    await expect(app.getByRole('alert').filter({ hasText: '发送过于频繁' })).toBeVisible()
+    await expect(login.getByText('验证码未发送，请稍后重新获取')).toBeVisible()
+    await expect(login.getByText('验证码已发送至')).toHaveCount(0)
+    await expect(login.getByRole('button', { name: '重新发送' })).toBeVisible()
+    await expect(login.getByRole('button', { name: /^\d+S$/ })).toHaveCount(0)
+
+    await login.getByPlaceholder('请输入验证码').fill(first)
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(app.getByText('登录成功')).toBeVisible()
+  })
+
   test('with one tap: the masked number of the phone, then "本机号码一键登录"', async ({ app, phone }) => {
     await oneTapPhone(app, phone)
     // The block takes the tap; its "去登录" button pulses and never holds still for a click.

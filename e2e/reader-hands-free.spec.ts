@@ -9,7 +9,7 @@
  * (chapter 3 has over 50000 characters).
  */
 import type { Page } from '@playwright/test'
-import { expect, openChapter, pageOf, test } from './fixtures'
+import { answerShelfQuestion, expect, openChapter, pageOf, test } from './fixtures'
 
 const READER = 'pages/reader/reader'
 const reader = (page: Page) => pageOf(page, READER)
@@ -130,8 +130,12 @@ test('the screen is kept on while the reader is shown, and let go when it is hid
   await visibility('visible')
   await expect.poll(lock).toEqual({ requests: 3, active: 1 })
 
-  // Leaving the reader lets go for good.
+  // Leaving the reader (of a book not on the shelf: "暂不") lets go for good; the menus, still
+  // out since the settings page, go first.
   await page.goBack()
+  await expect(reader(page).locator('.top-bar')).toHaveCount(0)
+  await page.goBack()
+  await answerShelfQuestion(page, '暂不')
   await expect(pageOf(page, 'pages/tabBar/bookcase/bookcase')).toBeVisible()
   await expect.poll(lock).toEqual({ requests: 3, active: 0 })
 })

@@ -3,7 +3,7 @@
  * and the records of recharges and consumption, each with data made through the server's API.
  */
 import type { Locator, Page } from '@playwright/test'
-import { expect, pageOf, test } from './fixtures'
+import { answerShelfQuestion, expect, pageOf, test } from './fixtures'
 
 const BOOKCASE = 'pages/tabBar/bookcase/bookcase'
 const MANAGE = 'pages/shelfManage/shelfManage'
@@ -118,9 +118,11 @@ test('the reading history: paged, a record opened where the reader stopped, two 
   const read = app.waitForRequest((r) => r.url().endsWith('/app/book/read'))
   await rows.first().click()
   await expect(pageOf(app, 'pages/reader/reader')).toBeVisible()
-  expect(decodeURIComponent(new URL(app.url()).hash)).toBe(`#/pages/reader/reader?type=2&book_id=${latest}`)
   expect((await read).postDataJSON()).toMatchObject({ type: 2, book_id: latest })
+  // Once the chapter is on screen the address names it, so that a reload opens it again.
+  await expect.poll(() => decodeURIComponent(new URL(app.url()).hash)).toBe(`#/pages/reader/reader?book_id=${latest}&type=1&number=1`)
   await app.goBack()
+  await answerShelfQuestion(app, '暂不')
   await expect(history).toBeVisible()
 
   // Selecting: a tap ticks; "删除" removes the ticked records and starts again from page 1.

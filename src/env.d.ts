@@ -11,6 +11,8 @@ declare global {
     readonly VITE_UPDATE_API_KEY?: string
     readonly VITE_UPDATE_APP_KEY?: string
     readonly VITE_QR_PICTURE_URL?: string
+    /** Origins of the operator's own web pages beyond the API server's, separated by commas. */
+    readonly VITE_SERVICE_ORIGINS?: string
     readonly VITE_STATS_URL?: string
     /** "1": the one-tap login simulator (demos and browser tests). */
     readonly VITE_ONETAP_SIMULATOR?: string

@@ -11,10 +11,11 @@ import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { constants as zlib } from 'node:zlib'
 import { openDatabase } from './db'
-import { createContext, type Ctx, type Settings } from './context'
+import { createContext, DEFAULT_LIMITS, type Ctx, type Settings } from './context'
 import { ApiError, Status, envelope, httpStatusFor, isMultipart } from './envelope'
 import { MAX_PICTURES, PICTURE_MAX_BYTES, UPLOADS_MAX_BYTES_DEFAULT } from './domain/uploads'
 import { installAuth } from './http'
+import { CONNECTION_LIMITS, createHttpServer, type ConnectionLimits } from './connections'
 import { COMMON_PARAM_KEYS, catalogue } from '../../contract'
 import sessionRoutes from './routes/session'
 import mallRoutes from './routes/mall'
@@ -70,6 +71,8 @@ export interface AppOptions extends Partial<Settings> {
   /** The clock (tests move it); Date.now by default. */
   now?: () => number
   logger?: FastifyServerOptions['logger']
+  /** The connections' timeouts and caps (tests shorten them); CONNECTION_LIMITS by default. */
+  connections?: Partial<ConnectionLimits>
 }
 
 export const DEFAULT_SETTINGS: Omit<Settings, 'dataDir' | 'payNotifyKey'> = {
@@ -81,10 +84,11 @@ export const DEFAULT_SETTINGS: Omit<Settings, 'dataDir' | 'payNotifyKey'> = {
   distDir: null,
   publicUrl: '',
   uploadsMaxBytes: UPLOADS_MAX_BYTES_DEFAULT,
+  ...DEFAULT_LIMITS,
 }
 
 /** Headers and body fields that never reach the log. */
-export const REDACTED = ['req.headers.token', 'req.headers.cookie', 'req.headers.authorization', 'headers.token', 'body.captcha', 'body.loginKey']
+export const REDACTED = ['req.headers.token', 'req.headers.cookie', 'req.headers.authorization', 'headers.token', 'body.captcha', 'body.loginKey', 'body.udid', 'udid']
 
 const FRIENDLY: Record<number, string> = {
   400: '请求格式错误',
@@ -102,25 +106,50 @@ const UPLOAD_ERRORS: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: '请求不是表单上传',
 }
 
+/** What the log puts in place of a secret. */
+export const CENSOR = '[hidden]'
+/** Query values that never reach the log: a device id hands out that device's session, as a token does. */
+const SECRET_QUERY = /([?&](?:udid|token)=)[^&#]*/gi
+
+/**
+ * The address of a request as the log shows it: in demo mode with its query (a device id in
+ * it hidden, like the token), otherwise its path alone.
+ */
+export function loggedUrl(url: string, demo: boolean): string {
+  return demo ? url.replace(SECRET_QUERY, `$1${CENSOR}`) : url.replace(/[?#].*$/s, '')
+}
+
 /** One log line per request, written when it is answered (headers and bodies stay out). */
 class OneLinePerRequest extends LogController {
+  constructor(private readonly demo: boolean) {
+    super()
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
-    const line = { method: req.method, url: req.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }
+    const line = { method: req.method, url: loggedUrl(req.url, this.demo), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }
     if (error) reply.log.error({ ...line, err: error }, 'request failed')
     else reply.log.info(line, 'request')
   }
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const { now = Date.now, logger = false, ...given } = options
+  const { now = Date.now, logger = false, connections, ...given } = options
   // no key given: one made now, which nothing outside this process ever sees
   const settings: Settings = { ...DEFAULT_SETTINGS, ...given, payNotifyKey: given.payNotifyKey || randomBytes(32).toString('hex') }
   const db = openDatabase(settings.dataDir, now())
   const ctx = createContext(db, settings, now)
 
-  const app = Fastify({ logger, logController: new OneLinePerRequest(), bodyLimit: JSON_BODY_LIMIT })
+  const limits = { ...CONNECTION_LIMITS, ...connections }
+  const app = Fastify({
+    logger,
+    logController: new OneLinePerRequest(settings.demo),
+    bodyLimit: JSON_BODY_LIMIT,
+    serverFactory: (handler) => createHttpServer(limits, handler),
+    // a stop does not wait for slow clients to finish
+    forceCloseConnections: true,
+  })
   app.decorateRequest('auth', null)
   app.decorate('lumora', ctx)
   app.addHook('onClose', async () => db.close())

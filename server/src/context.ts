@@ -27,7 +27,27 @@ export interface Settings {
   uploadsMaxBytes: number
   /** The key the simulated payment provider signs its notices with; only the server holds it. */
   payNotifyKey: string
+  /** New sessions a minute per device and per session (ten times as many per client address); 0: no limit. */
+  sessionsPerMinute: number
+  /** Book logs a minute per device and per session (ten times as many per client address); 0: no limit. */
+  bookLogsPerMinute: number
+  /** SMS codes an hour per client address; 0: no limit. */
+  smsPerHour: number
+  /** The most the book logs may take, in bytes; past it the oldest go. */
+  bookLogsMaxBytes: number
 }
+
+/**
+ * What an unauthenticated client may make the server write, when the settings say nothing:
+ * far above what the app sends a person's phone (a start when it opens, a few book logs a
+ * screen), far below a flood.
+ */
+export const DEFAULT_LIMITS = {
+  sessionsPerMinute: 3,
+  bookLogsPerMinute: 60,
+  smsPerHour: 10,
+  bookLogsMaxBytes: 64 * 1024 * 1024,
+} satisfies Partial<Settings>
 
 export interface Ctx {
   db: Db

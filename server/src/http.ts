@@ -8,6 +8,8 @@ import type { Ctx } from './context'
 import { ApiError, Status, envelope, isMultipart } from './envelope'
 import { authenticate, tokenFromHeader, type SessionRow, type UserRow } from './domain/users'
 import { takeNotifications } from './domain/notifications'
+import { incidentalWrites, type Incidental } from './domain/incidental'
+import { clientAddress, type Spender } from './rateLimit'
 import { TOKEN_HEADER, type ResponseEnvelope } from '../../contract'
 
 export interface Auth {
@@ -35,10 +37,20 @@ export function installAuth(app: FastifyInstance, ctx: Ctx): void {
   app.addHook('onRequest', async (req) => {
     if (req.routeOptions.config?.public) return
     const token = tokenFromHeader(req.headers[TOKEN_HEADER])
-    const auth = token ? authenticate(ctx.db, token, ctx.now()) : undefined
+    const auth = token ? authenticate(ctx.db, token, ctx.now(), incidentalOf(ctx, req)) : undefined
     if (!auth) throw new ApiError(Status.unauthorized, SESSION_LOST)
     req.auth = auth
   })
+}
+
+/** The request's incidental writes (domain/incidental.ts), their failures logged with the request. */
+export function incidentalOf(ctx: Ctx, req: FastifyRequest): Incidental {
+  return incidentalWrites(ctx.db, (details, message) => req.log.error(details, message))
+}
+
+/** Who sends a request, as the rates of a device count it: the device id it names, the session token it carries, its address. */
+export function deviceSender(req: FastifyRequest, udid: string | undefined): Spender<'device' | 'session' | 'address'> {
+  return { device: udid || undefined, session: tokenFromHeader(req.headers[TOKEN_HEADER]) ?? undefined, address: clientAddress(req) }
 }
 
 /** The request's session; routes behind the token check always have one. */
@@ -55,7 +67,7 @@ export function authOf(req: FastifyRequest): Auth {
 export function ok<T>(ctx: Ctx, req: FastifyRequest, data: T, message = 'success'): ResponseEnvelope<T> {
   const answer = envelope(Status.ok, message, data)
   if (req.auth && !req.routeOptions.config?.noNotifications && !isMultipart(req)) {
-    const notifications = takeNotifications(ctx.db, req.auth.user.id, ctx.now())
+    const notifications = takeNotifications(ctx.db, req.auth.user.id, ctx.now(), incidentalOf(ctx, req))
     if (notifications.length) answer.notifications = notifications
   }
   return answer

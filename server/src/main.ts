@@ -4,7 +4,7 @@
  */
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildApp, REDACTED } from './app'
+import { buildApp, CENSOR, REDACTED } from './app'
 import { loadSettings } from './settings'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -13,7 +13,7 @@ async function main() {
   const { port, host, logLevel, ...settings } = loadSettings(process.env, root, process.argv.slice(2))
   const app = await buildApp({
     ...settings,
-    logger: { level: logLevel, redact: { paths: REDACTED, censor: '[hidden]' } },
+    logger: { level: logLevel, redact: { paths: REDACTED, censor: CENSOR } },
   })
   const close = () => {
     app.log.info('stopping')

@@ -5,6 +5,8 @@ import { join } from 'node:path'
 import { loadSettings, parseEnvFile } from './settings'
 
 const KEYS = 'VITE_UPDATE_API_KEY=aaa\nVITE_UPDATE_APP_KEY=bbb\n'
+/** A key as `openssl rand -hex 16` makes one. */
+const KEY = '9f86d081884c7d659a2feaa0c55ad015'
 
 function repo(env = KEYS): string {
   const root = mkdtempSync(join(tmpdir(), 'lumora-settings-'))
@@ -32,6 +34,10 @@ describe('settings', () => {
       distDir: null,
       publicUrl: '',
       payNotifyKey: undefined,
+      sessionsPerMinute: 3,
+      bookLogsPerMinute: 60,
+      smsPerHour: 10,
+      bookLogsMaxBytes: 64 * 1024 * 1024,
     })
   })
 
@@ -49,7 +55,11 @@ describe('settings', () => {
       UPLOADS_MAX_MB: '64',
       DIST_DIR: 'built',
       PUBLIC_URL: ' http://192.168.1.5:8080/ ',
-      PAY_NOTIFY_KEY: 'k'.repeat(32),
+      PAY_NOTIFY_KEY: KEY,
+      SESSIONS_PER_MINUTE: '100',
+      BOOK_LOGS_PER_MINUTE: '0',
+      SMS_PER_HOUR: ' 1000 ',
+      BOOK_LOGS_MAX_MB: '8',
     }
     expect(loadSettings(env, root)).toMatchObject({
       updateApiKey: 'env',
@@ -62,7 +72,11 @@ describe('settings', () => {
       uploadsMaxBytes: 64 * 1024 * 1024,
       distDir: join(root, 'built'),
       publicUrl: 'http://192.168.1.5:8080',
-      payNotifyKey: 'k'.repeat(32),
+      payNotifyKey: KEY,
+      sessionsPerMinute: 100,
+      bookLogsPerMinute: 0,
+      smsPerHour: 1000,
+      bookLogsMaxBytes: 8 * 1024 * 1024,
     })
   })
 
@@ -88,7 +102,23 @@ describe('settings', () => {
     [{ UPDATE_API_KEY: '' }, /^UPDATE_API_KEY/],
     [{ UPDATE_APP_KEY: ' ' }, /^UPDATE_APP_KEY/],
     [{ DIST_DIR: 'no-such-folder' }, /^DIST_DIR/],
-    [{ PAY_NOTIFY_KEY: 'short' }, /^PAY_NOTIFY_KEY/],
+    [{ PAY_NOTIFY_KEY: 'short' }, /^PAY_NOTIFY_KEY 至少/],
+    // long enough, but guessed in a moment
+    [{ PAY_NOTIFY_KEY: 'a'.repeat(32) }, /^PAY_NOTIFY_KEY 的字符变化太少/],
+    [{ PAY_NOTIFY_KEY: 'ab'.repeat(16) }, /^PAY_NOTIFY_KEY 的字符变化太少/],
+    [{ PAY_NOTIFY_KEY: '0123456789abcdef'.repeat(2) }, /^PAY_NOTIFY_KEY 的字符变化太少/],
+    [{ PAY_NOTIFY_KEY: `${'a'.repeat(24)}bcdefghi` }, /^PAY_NOTIFY_KEY 的字符变化太少/],
+    // numbers other than whole decimal ones are not read into something else
+    [{ PORT: '0x4789' }, /^PORT/],
+    [{ PORT: '1.8313e4' }, /^PORT/],
+    [{ PORT: '8080.0' }, /^PORT/],
+    [{ PORT: '+8080' }, /^PORT/],
+    [{ UPLOADS_MAX_MB: '1e1' }, /^UPLOADS_MAX_MB/],
+    [{ READS_PER_MINUTE: '0b11' }, /^READS_PER_MINUTE/],
+    [{ SESSIONS_PER_MINUTE: 'many' }, /^SESSIONS_PER_MINUTE/],
+    [{ BOOK_LOGS_PER_MINUTE: '-5' }, /^BOOK_LOGS_PER_MINUTE/],
+    [{ SMS_PER_HOUR: '1_000' }, /^SMS_PER_HOUR/],
+    [{ BOOK_LOGS_MAX_MB: '0' }, /^BOOK_LOGS_MAX_MB/],
     [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL/],
   ])('stops with a message naming a bad %o', (env, message) => {
     expect(() => loadSettings(env, repo())).toThrow(message)

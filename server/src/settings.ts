@@ -4,7 +4,7 @@
  */
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import type { Settings } from './context'
+import { DEFAULT_LIMITS, type Settings } from './context'
 
 export interface ServerSettings extends Omit<Settings, 'payNotifyKey'> {
   port: number
@@ -75,19 +75,45 @@ function distDir(root: string, given: string | undefined): string | null {
   throw new Error(`DIST_DIR 里没有构建好的应用（${join(dir, 'index.html')} 不存在）：先运行 vite build，或改正 DIST_DIR`)
 }
 
+/** Bits a key carries at most, as told by how often each of its characters occurs. */
+export function keyBits(key: string): number {
+  const counts = new Map<string, number>()
+  for (const c of key) counts.set(c, (counts.get(c) ?? 0) + 1)
+  const length = [...key].length
+  let perCharacter = 0
+  for (const n of counts.values()) perCharacter -= (n / length) * Math.log2(n / length)
+  return perCharacter * length
+}
+
+/** A key made of one shorter piece over and over ("abcabc…") carries no more than the piece. */
+function repeatsAPiece(key: string): boolean {
+  return /^(.+?)\1+$/s.test(key)
+}
+
+const KEY_MIN_LENGTH = 32
+/** 32 random hexadecimal digits count about 115 (of a million random ones, none below 85), 32 random decimal digits about 100; "a" × 32 counts 0. */
+const KEY_MIN_BITS = 80
+
 /** The simulated payment provider's signing key; none given: the server makes one at start. */
 function notifyKey(value: string | undefined): string | undefined {
   if (value === undefined) return undefined
-  if (value.trim().length < 32) throw new Error('PAY_NOTIFY_KEY 至少要有 32 个字符（不设置时服务器每次启动自己生成一个）')
-  return value.trim()
+  const key = value.trim()
+  const hint = '（不设置时服务器每次启动自己生成一个；可用 openssl rand -hex 32 生成）'
+  if ([...key].length < KEY_MIN_LENGTH) throw new Error(`PAY_NOTIFY_KEY 至少要有 ${KEY_MIN_LENGTH} 个字符${hint}`)
+  if (repeatsAPiece(key) || keyBits(key) < KEY_MIN_BITS) throw new Error(`PAY_NOTIFY_KEY 的字符变化太少，容易被猜到：请换一个随机生成的密钥${hint}`)
+  return key
 }
+
+const MB = 1024 * 1024
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 
+/** A whole number written in decimal digits only: "0x4789", "1e1", "8.0" or "+8" are refused, not read. */
 function whole(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
   if (value === undefined || value.trim() === '') return fallback
-  const n = Number(value)
-  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} 必须是 ${min} 到 ${max} 之间的整数，现在是 "${value}"`)
+  const text = value.trim()
+  const n = /^\d{1,15}$/.test(text) ? Number(text) : NaN
+  if (!(n >= min && n <= max)) throw new Error(`${name} 必须是 ${min} 到 ${max} 之间的整数（只写十进制数字），现在是 "${value}"`)
   return n
 }
 
@@ -115,7 +141,11 @@ export function loadSettings(env: NodeJS.ProcessEnv, root: string, argv: readonl
     updateAppKey: key('UPDATE_APP_KEY', pick('UPDATE_APP_KEY', 'VITE_UPDATE_APP_KEY'), '或 .env 的 VITE_UPDATE_APP_KEY'),
     latestVersion: latest,
     readsPerMinute: whole('READS_PER_MINUTE', env.READS_PER_MINUTE, 30, 0, 100000),
-    uploadsMaxBytes: whole('UPLOADS_MAX_MB', env.UPLOADS_MAX_MB, 512, 1, 1_000_000) * 1024 * 1024,
+    uploadsMaxBytes: whole('UPLOADS_MAX_MB', env.UPLOADS_MAX_MB, 512, 1, 1_000_000) * MB,
+    sessionsPerMinute: whole('SESSIONS_PER_MINUTE', env.SESSIONS_PER_MINUTE, DEFAULT_LIMITS.sessionsPerMinute, 0, 100000),
+    bookLogsPerMinute: whole('BOOK_LOGS_PER_MINUTE', env.BOOK_LOGS_PER_MINUTE, DEFAULT_LIMITS.bookLogsPerMinute, 0, 100000),
+    smsPerHour: whole('SMS_PER_HOUR', env.SMS_PER_HOUR, DEFAULT_LIMITS.smsPerHour, 0, 100000),
+    bookLogsMaxBytes: whole('BOOK_LOGS_MAX_MB', env.BOOK_LOGS_MAX_MB, DEFAULT_LIMITS.bookLogsMaxBytes / MB, 1, 1_000_000) * MB,
     distDir: distDir(root, pick('DIST_DIR')),
     publicUrl: publicUrl(env.PUBLIC_URL),
     payNotifyKey: notifyKey(env.PAY_NOTIFY_KEY),

@@ -275,35 +275,46 @@ describe('answers of httpUpload', () => {
   })
 })
 
-describe('debug lines of answers', () => {
+describe('debug lines of requests and answers', () => {
   const TOKEN = 'f3a9c1e7b2d4'
+  const UDID = '0b7e5d2a-91c4-4f3e-a8d6-2c5f7e9b1a30'
+  const PHONE = '13912345678'
   const calls = [
-    ['an API answer', '响应：', '/app/api/start', () => request({ url: '/app/api/start' })],
-    ['a book log answer', '埋点响应：', '/appbooklog.php', () => httpLog({ url: '/appbooklog.php' })],
-    ['an upload answer', '反馈响应：', '/app/book/complaint', () => httpUpload({ url: '/app/book/complaint', files: [{ name: 'f', uri: 'blob:1' }] })],
+    ['an API call', '请求：', '响应：', '/app/user/login', () => request({ url: '/app/user/login', params: { phone: PHONE } })],
+    ['a book log', '埋点请求：', '埋点响应：', '/appbooklog.php', () => httpLog({ url: '/appbooklog.php', params: { phone: PHONE } })],
+    [
+      'an upload',
+      'upload请求：',
+      '反馈响应：',
+      '/app/book/complaint',
+      () => httpUpload({ url: '/app/book/complaint', params: { phone: PHONE }, files: [{ name: 'f', uri: 'blob:1' }] }),
+    ],
   ] as const
   const lines: string[] = []
   beforeEach(() => {
     lines.length = 0
     setLogSink((_level, line) => lines.push(line))
-    core.http.respond(() => envelope(200, { token: TOKEN, content: '第1章正文' }))
+    session = { uuid: UDID, imei: '', imsi: '', token: TOKEN }
+    core.http.respond(() => envelope(200, { token: TOKEN, udid: UDID, content: '第1章正文' }))
   })
   afterEach(() => {
     setLogSink(null)
     vi.unstubAllEnvs()
   })
-  const answerLine = (label: string) => lines.find((line) => line.startsWith(label)) ?? ''
+  const lineOf = (label: string) => lines.find((line) => line.startsWith(label)) ?? ''
 
-  it.each(calls)('%s carries its body in a development build, with the token masked', async (_n, label, path, call) => {
+  it.each(calls)('%s shows its body in a development build, with the token and the device id masked', async (_n, ask, answer, path, call) => {
     await call()
-    expect(answerLine(label)).toMatch(new RegExp(`^${label} ${path} 200 \\{.*"content":"第1章正文"`))
-    expect(lines.join('\n')).not.toContain(TOKEN)
+    expect(lineOf(ask)).toMatch(new RegExp(`^${ask} \\S+${path} \\{.*"udid":"\\*\\*\\*".*"phone":"${PHONE}"`))
+    expect(lineOf(answer)).toMatch(new RegExp(`^${answer} ${path} 200 \\{.*"content":"第1章正文"`))
+    expect(lines.join('\n')).not.toMatch(new RegExp(`${TOKEN}|${UDID}`))
   })
 
-  it.each(calls)('%s carries only its path and status in a production build', async (_n, label, path, call) => {
+  it.each(calls)('%s shows only its path and status in a production build', async (_n, ask, answer, path, call) => {
     vi.stubEnv('PROD', true)
     await call()
-    expect(answerLine(label)).toMatch(new RegExp(`^${label} ${path} 200 at `))
-    expect(lines.join('\n')).not.toMatch(new RegExp(`${TOKEN}|第1章正文`))
+    expect(lineOf(ask)).toMatch(new RegExp(`^${ask} ${path} at `))
+    expect(lineOf(answer)).toMatch(new RegExp(`^${answer} ${path} 200 at `))
+    expect(lines.join('\n')).not.toMatch(new RegExp(`${TOKEN}|${UDID}|${PHONE}|第1章正文|blob:1`))
   })
 })

@@ -6,7 +6,7 @@
 import { device } from '@/common/device'
 import { baseDevelopmentURL, baseProductionURL } from '@/common/constants'
 import { settings } from '@/common/settings'
-import { answerBody, logger } from '@/common/logger'
+import { answerBody, logger, requestValues } from '@/common/logger'
 import { __toast } from '@/common/toast'
 import { deviceService } from '@/platform/device'
 import { http, type HttpOutcome, type UploadFile } from '@/platform/http'
@@ -203,7 +203,7 @@ export default async function request<T = unknown>({ url, params = {}, options =
   const body = merge(commonParams(true, session), params)
   const loading = options.loading === true
   if (loading) showLoading({ title: options.title ?? '正在努力加载', mask: options.mask ?? true })
-  logger.log('请求：', address, body)
+  logger.log('请求：', ...requestValues(url, address, body))
   try {
     const outcome = await http.postJson(address, body, tokenHeader(session))
     if (!outcome.ok) {
@@ -227,7 +227,7 @@ export async function httpLog({ url, params = {} }: { url: string; params?: Reco
   const address = logBase + url
   const session = currentSession()
   const body = merge(commonParams(false, session), params)
-  logger.log('埋点请求：', address, body)
+  logger.log('埋点请求：', ...requestValues(url, address, body))
   const outcome = await http.postJson(address, body, tokenHeader(session))
   if (!outcome.ok) {
     logger.error('埋点响应失败:', url, outcome.failure)
@@ -252,7 +252,7 @@ export async function httpUpload({
   const address = apiBase + url
   const session = currentSession()
   const fields = merge(commonParams(false, session), params)
-  logger.log('upload请求：', address, fields, files)
+  logger.log('upload请求：', ...requestValues(url, address, fields, files))
   const outcome = await http.upload(address, files, fields, tokenHeader(session))
   if (!outcome.ok) {
     logger.error('upload失败:', url, outcome.failure)

@@ -39,6 +39,8 @@ export const Page_Turn_Kind = 'Page_Turn_Kind'
 /** How fast the reader turns or scrolls by itself, from 1 (slowest) to 10. */
 export const Auto_Turn_Speed = 'Auto_Turn_Speed'
 export const Search_History = 'Search_History'
+/** The books (ids, newest last) the reader has asked about putting on the shelf, as a list. */
+export const Shelf_Asked = 'Shelf_Asked'
 
 export const baseProductionURL = settings.apiBaseProduction
 export const baseDevelopmentURL = settings.apiBaseDevelopment

@@ -3,15 +3,16 @@
  * ("at src/api/request.ts:42", supplied by a build step). Quiet in tests unless a sink is set.
  * Secrets never reach a line: registered secret values are masked, and so are the values of
  * secret fields (tokens, SMS codes, keys) wherever they appear: in objects, in JSON text (also
- * JSON text inside a JSON string), in form, query and cookie text. Production builds write no
- * answer bodies (`answerBody`).
+ * JSON text inside a JSON string), in form, query and cookie text. The device id counts as
+ * one: with it the server hands out the device's session. Production builds write no request
+ * or answer bodies (`answerBody`, `requestValues`).
  */
 type Level = 'log' | 'warn' | 'error'
 export type LogSink = (level: Level, line: string) => void
 
 const secretValues = new Set<string>()
 /** The fields whose values are secret, as the app and its servers name them. */
-const SECRET_FIELDS = ['_api_key', 'api_key', 'appKey', 'token', 'loginKey', 'captcha', 'password', 'PHPSESSID']
+const SECRET_FIELDS = ['_api_key', 'api_key', 'appKey', 'token', 'loginKey', 'captcha', 'password', 'PHPSESSID', 'udid', 'uuid']
 const SECRET_KEY = new RegExp(`^(${SECRET_FIELDS.join('|')})$`, 'i')
 const MASK = '***'
 const FIELDS = SECRET_FIELDS.join('|')
@@ -46,6 +47,15 @@ export function registerSecret(value: string | undefined | null): void {
  */
 export function answerBody(body: unknown): unknown[] {
   return import.meta.env.PROD ? [] : [body]
+}
+
+/**
+ * What a request line shows: the full address and the body (and any files) in development
+ * builds, only the path in production ones, where the body would show the device id and
+ * whatever the user typed.
+ */
+export function requestValues(path: string, address: string, ...body: unknown[]): unknown[] {
+  return import.meta.env.PROD ? [path] : [address, ...body]
 }
 
 function format(value: unknown): string {

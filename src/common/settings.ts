@@ -3,12 +3,21 @@
  * An empty base URL means the origin that serves the app, so a plain build needs no setup.
  */
 import { appOrigin } from '@/platform/browser'
+import { logger } from './logger'
+import { parseOrigins } from './origins'
 
 const env = import.meta.env
 
 function baseUrl(value: string | undefined): string {
   const v = (value ?? '').trim().replace(/\/+$/, '')
   return v || appOrigin()
+}
+
+/** The build refuses an entry that is no origin; should one get here, it is left out and named. */
+function origins(value: string | undefined): string[] {
+  const list = parseOrigins(value)
+  if (list.invalid.length) logger.error('VITE_SERVICE_ORIGINS 中不是来源地址的项已忽略：', list.invalid)
+  return list.origins
 }
 
 export const settings = {
@@ -20,4 +29,6 @@ export const settings = {
   updateApiKey: (env.VITE_UPDATE_API_KEY ?? '').trim(),
   updateAppKey: (env.VITE_UPDATE_APP_KEY ?? '').trim(),
   qrPictureUrl: (env.VITE_QR_PICTURE_URL ?? '').trim(),
+  /** Further origins of the operator's own web pages (online service, downloads), beside the API server's. */
+  serviceOrigins: origins(env.VITE_SERVICE_ORIGINS),
 } as const

@@ -45,11 +45,14 @@ describe('useCountdown', () => {
     expect(c.captchaText.value).toBe('59S')
   })
 
-  it('ends its timer with the page', () => {
+  it('ends its timer with the page, and starts none afterwards', () => {
     const scope = effectScope()
     const c = scope.run(() => useCountdown())!
     c.start()
     scope.stop()
+    expect(vi.getTimerCount()).toBe(0)
+    c.reset()
+    expect(c.start()).toBe(false)
     expect(vi.getTimerCount()).toBe(0)
   })
 })

@@ -14,6 +14,8 @@ export function useCountdown(seconds = COUNTDOWN_SECONDS) {
   const countdown = ref(seconds)
   const captchaStatus = ref<CaptchaStatus>(0)
   let countTimer: ReturnType<typeof setInterval> | undefined
+  /** The page has gone: a late start (after an answer that came too late) runs no timer. */
+  let ended = false
 
   const captchaText = computed(() =>
     captchaStatus.value === 1 ? `${countdown.value}S` : captchaStatus.value === 2 ? '重新发送' : '点击发送',
@@ -26,7 +28,7 @@ export function useCountdown(seconds = COUNTDOWN_SECONDS) {
 
   /** Starts counting; false (and nothing changes) while a count is already running. */
   function start(): boolean {
-    if (captchaStatus.value === 1) return false
+    if (ended || captchaStatus.value === 1) return false
     clear()
     captchaStatus.value = 1
     countTimer = setInterval(() => {
@@ -48,7 +50,12 @@ export function useCountdown(seconds = COUNTDOWN_SECONDS) {
     captchaStatus.value = 2
   }
 
-  if (getCurrentScope()) onScopeDispose(clear)
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      ended = true
+      clear()
+    })
+  }
 
   return { countdown, captchaStatus, captchaText, start, reset, stop: clear }
 }

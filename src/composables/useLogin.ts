@@ -115,7 +115,7 @@ export function useLogin(entry: LoginEntry, options: UseLoginOptions = {}) {
   async function quickLogin(token: string): Promise<boolean> {
     if (rules.marksLogining) store.setIsLogining(true)
     const [err, res] = await store.jiGuangLogin({ loginKey: token })
-    if (err || !res || toNumber(res.statusCode) !== 200) return false
+    if (err || !res) return false
     if (toNumber(res.data?.newUser) === 1) store.setNewUserPopup(true)
     await refresh()
     if (rules.marksLogining) store.setIsLogining(false)

@@ -364,14 +364,15 @@ describe('native pictures', () => {
     const { cam, calls } = camera()
     const picked = await createNativePictures(cam, noFiles).choose({ count: 3, sourceType: ['camera'] })
     expect(calls).toEqual(['takePhoto {"quality":80,"correctOrientation":true}'])
-    expect(picked).toEqual([{ path: photo('shot.jpg').webPath, file: { name: 'files', uri: photo('shot.jpg').webPath } }])
+    expect(picked).toEqual({ pictures: [{ path: photo('shot.jpg').webPath, file: { name: 'files', uri: photo('shot.jpg').webPath } }], leftOut: 0 })
   })
 
-  it('picks at most the count from the album', async () => {
+  it('picks at most the count from the album, and counts what a picker gave beyond it', async () => {
     const { cam, calls } = camera()
     const picked = await createNativePictures(cam, noFiles).choose({ count: 2, sourceType: ['album'], compressed: false })
     expect(calls).toEqual(['chooseFromGallery {"mediaType":0,"allowMultipleSelection":true,"limit":2,"quality":100}'])
-    expect(picked.map((p) => p.path.split('/').pop())).toEqual(['1.jpg', '2.jpg'])
+    expect(picked.pictures.map((p) => p.path.split('/').pop())).toEqual(['1.jpg', '2.jpg'])
+    expect(picked.leftOut).toBe(1)
   })
 
   it('lets the user choose between camera and album when both are allowed', async () => {
@@ -381,13 +382,13 @@ describe('native pictures', () => {
     await flushPromises()
     expect(overlays.actionSheet?.itemList).toEqual(['拍照', '从手机相册选择'])
     answerActionSheet(1)
-    expect(await choosing).toHaveLength(1)
+    expect((await choosing).pictures).toHaveLength(1)
     expect(calls[0]).toMatch(/^chooseFromGallery .*"allowMultipleSelection":false/)
 
     const cancelled = service.choose({ count: 1 })
     await flushPromises()
     answerActionSheet(null)
-    expect(await cancelled).toEqual([])
+    expect(await cancelled).toEqual({ pictures: [], leftOut: 0 })
   })
 
   it.each([
@@ -396,13 +397,13 @@ describe('native pictures', () => {
   ])('when %s the choice is empty', async (_case, code, logged) => {
     const log = captureLog()
     const { cam } = camera({ takePhoto: () => Promise.reject(Object.assign(new Error('x'), { code })) })
-    expect(await createNativePictures(cam, noFiles).choose({ count: 1, sourceType: ['camera'] })).toEqual([])
+    expect(await createNativePictures(cam, noFiles).choose({ count: 1, sourceType: ['camera'] })).toEqual({ pictures: [], leftOut: 0 })
     expect(log.some((l) => l.includes('选择图片失败'))).toBe(logged)
   })
 
   it('asks nothing for a count of 0', async () => {
     const { cam, calls } = camera()
-    expect(await createNativePictures(cam, noFiles).choose({ count: 0 })).toEqual([])
+    expect(await createNativePictures(cam, noFiles).choose({ count: 0 })).toEqual({ pictures: [], leftOut: 0 })
     expect(calls).toEqual([])
   })
 

@@ -34,6 +34,11 @@ export interface SessionState {
   appId: string | number
   userInfo: UserInfo
   bookShelf: ShelfEntry[]
+  /**
+   * Whether a book is on the shelf, by book id, as learnt since the shelf was last loaded:
+   * from an answer about the book (its detail, a chapter) or from adding it.
+   */
+  shelfMarks: Record<number, boolean>
   needUpdateBookshelf: boolean
   historyList: string[]
   systemInfo: Partial<SystemInfo>
@@ -160,6 +165,7 @@ export const useSessionStore = defineStore('session', {
     appId: '',
     userInfo: {},
     bookShelf: [],
+    shelfMarks: {},
     needUpdateBookshelf: false,
     historyList: [],
     systemInfo: {},
@@ -184,6 +190,14 @@ export const useSessionStore = defineStore('session', {
     /** Bought coins and gift coins together. */
     balance: (state): number => toNumber(state.userInfo.coin) + toNumber(state.userInfo.voucher),
     /** The server has described a user for this session; anonymous device users have an id too. */
+    /** Whether the book is on the shelf: the latest word about it, else the shelf as last loaded. */
+    isOnShelf:
+      (state) =>
+      (bookId: unknown): boolean => {
+        const id = toNumber(bookId)
+        if (id <= 0) return false
+        return state.shelfMarks[id] ?? state.bookShelf.some((book) => toNumber(book.id) === id)
+      },
     hasUser: (state): boolean => {
       const id: unknown = state.userInfo.id
       return id !== undefined && id !== null && id !== ''
@@ -218,8 +232,13 @@ export const useSessionStore = defineStore('session', {
     setAppId(appId: string | number) {
       this.appId = appId
     },
+    /** The shelf as loaded (or as left after a removal): the whole truth, so earlier marks go. */
     setBookShelf(list: ShelfEntry[]) {
       this.bookShelf = list
+      this.shelfMarks = {}
+    },
+    setShelfMark(bookId: number, onShelf: boolean) {
+      if (bookId > 0) this.shelfMarks = { ...this.shelfMarks, [bookId]: onShelf }
     },
     setUserInfo(user: UserInfo) {
       this.userInfo = user

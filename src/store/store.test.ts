@@ -266,3 +266,30 @@ describe('appBookLog', () => {
     expect(bodyOf('/appbooklog.php')).not.toHaveProperty('page_type')
   })
 })
+
+describe('whether a book is on the shelf', () => {
+  const shelfOf = (...ids: (number | string)[]) => ids.map((id) => ({ id, name: `书${id}` }))
+
+  it.each([
+    ['a book of the shelf as loaded', shelfOf(3, 7), {}, 7, true],
+    ['the same, its id as text on either side', shelfOf('7'), {}, '7', true],
+    ['a book not on it', shelfOf(3), {}, 7, false],
+    ['a book added since', shelfOf(3), { 7: true }, 7, true],
+    ['a book an answer says was taken off elsewhere', shelfOf(7), { 7: false }, 7, false],
+    ['no book at all', shelfOf(0), {}, 0, false],
+    ['an id that is no number', shelfOf(3), {}, 'x', false],
+  ])('%s', (_case, shelf, marks, id, expected) => {
+    const store = useSessionStore()
+    store.setBookShelf(shelf)
+    for (const [book, on] of Object.entries(marks)) store.setShelfMark(Number(book), on)
+    expect(store.isOnShelf(id)).toBe(expected)
+  })
+
+  it('takes a newly loaded shelf as the whole truth: earlier word about a book goes', () => {
+    const store = useSessionStore()
+    store.setShelfMark(7, true)
+    store.setShelfMark(8, false)
+    store.setBookShelf(shelfOf(8))
+    expect([store.isOnShelf(7), store.isOnShelf(8)]).toEqual([false, true])
+  })
+})

@@ -4,7 +4,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { schema, SCHEMA_VERSION } from './schema'
+import { MIGRATIONS, schema, SCHEMA_VERSION } from './schema'
 import { seed } from './seed'
 
 export type Db = Database.Database
@@ -50,10 +50,18 @@ function prepareDatabase(db: Db, now: number): void {
     })()
     return
   }
-  if (version !== SCHEMA_VERSION) throw new Error(`数据库版本 ${version} 与服务器 ${SCHEMA_VERSION} 不符：请换一个数据目录（DATA_DIR）`)
+  if (version !== SCHEMA_VERSION && !(version in MIGRATIONS)) {
+    throw new Error(`数据库版本 ${version} 与服务器 ${SCHEMA_VERSION} 不符：请换一个数据目录（DATA_DIR）`)
+  }
   // every page of every table and index, without the slower cross-checks of integrity_check
   const problems = (db.pragma('quick_check(5)') as { quick_check: string }[]).map((row) => row.quick_check)
   if (problems.length !== 1 || problems[0] !== 'ok') throw new DamagedFile(problems.join('\n').replace(/\s*\n\s*/g, '；'))
+  if (version === SCHEMA_VERSION) return
+  // an earlier version is brought up to this one, step by step, all or nothing
+  db.transaction(() => {
+    for (let from = version; from < SCHEMA_VERSION; from++) db.exec(MIGRATIONS[from])
+    db.pragma(`user_version = ${SCHEMA_VERSION}`)
+  })()
 }
 
 class DamagedFile extends Error {}

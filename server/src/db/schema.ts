@@ -4,7 +4,15 @@
  */
 import { ORDER_STATES } from '../../../contract'
 
-export const SCHEMA_VERSION = 1
+export const SCHEMA_VERSION = 2
+
+/**
+ * What brings a database of an earlier version up to this one, by the version it has:
+ * each step only adds, so what was stored stays as it was.
+ */
+export const MIGRATIONS: Record<number, string> = {
+  1: /* sql */ `ALTER TABLE uploads ADD COLUMN address TEXT;`,
+}
 
 const sqlList = (values: readonly string[]) => values.map((v) => `'${v}'`).join(', ')
 
@@ -325,6 +333,8 @@ CREATE TABLE uploads (
   name TEXT NOT NULL UNIQUE,
   mime TEXT NOT NULL,
   size INTEGER NOT NULL,
+  -- the client address it came from: one address may hold only a share of the folder
+  address TEXT,
   complaint_id INTEGER REFERENCES complaints(id),
   feedback_id INTEGER REFERENCES feedback(id),
   created_at INTEGER NOT NULL

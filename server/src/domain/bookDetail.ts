@@ -1,12 +1,14 @@
 /**
  * A book's detail page: the book, its first chapter (the preview when it is not free to
- * this user), a few recommendations going round their bag, and whether it was read.
+ * this user), a few recommendations going round their bag, whether it was read and
+ * whether it is on the shelf.
  */
 import type { Db } from '../db'
 import { bookRecords, chapterOf, coverUrl, requireBook } from './books'
 import { bagById, rotateBag, type Bag, type Rotation } from './bags'
 import { preview } from './chapters'
 import { hasRead, mayRead } from './reading'
+import { isOnShelf } from './shelf'
 import type { SessionRow, UserRow } from './users'
 import type { BookDetailAnswer } from '../../../contract'
 
@@ -34,5 +36,6 @@ export function bookDetail(
     bag: { ...bag, book_num: RECOMMEND_SIZE },
     books: bookRecords(db, origin, recommended.slice(0, RECOMMEND_SIZE), now),
     is_readed: hasRead(db, user.id, book.id) ? 1 : 0,
+    is_shelf: isOnShelf(db, user.id, book.id) ? 1 : 0,
   }
 }

@@ -21,7 +21,8 @@ function lastChapterMessage(book: BookRow): string {
   return book.over_type === 2 ? '已经是最后一章了，完结撒花！' : '已经是最后一章了，敬请期待最新章节，作者疯狂码字中！'
 }
 
-export function chapterAnswer(book: BookRow, chapter: ChapterRow, content: string): ChapterAnswer {
+/** A chapter as the reader and the purchase data show it; the reader's answer adds the shelf's word. */
+export function chapterAnswer(book: BookRow, chapter: ChapterRow, content: string): Omit<ChapterAnswer, 'is_shelf'> {
   return {
     id: chapter.id,
     book_id: book.id,

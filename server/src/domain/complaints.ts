@@ -62,8 +62,8 @@ export function submitComplaint(db: Db, user: UserRow, ask: ComplaintAsk, upload
         .lastInsertRowid,
     )
     db.prepare("INSERT INTO complaint_messages (complaint_id, user_id, sender, message, created_at) VALUES (?, ?, 'user', ?, ?)").run(complaintId, user.id, message, now)
-    const picture = db.prepare('INSERT INTO uploads (name, mime, size, complaint_id, created_at) VALUES (?, ?, ?, ?, ?)')
-    stored.forEach((s) => picture.run(s.name, s.mime, s.size, complaintId, now))
+    const picture = db.prepare('INSERT INTO uploads (name, mime, size, address, complaint_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    stored.forEach((s) => picture.run(s.name, s.mime, s.size, upload?.address ?? null, complaintId, now))
     // Last, so a refused insert moves no file and a failed move stores no row.
     upload?.keep()
     return complaintId
@@ -78,8 +78,8 @@ export function submitFeedback(db: Db, userId: number, ask: { content: string; p
     const feedbackId = Number(
       db.prepare('INSERT INTO feedback (user_id, content, phone, created_at) VALUES (?, ?, ?, ?)').run(userId, ask.content, ask.phone, now).lastInsertRowid,
     )
-    const picture = db.prepare('INSERT INTO uploads (name, mime, size, feedback_id, created_at) VALUES (?, ?, ?, ?, ?)')
-    stored.forEach((s) => picture.run(s.name, s.mime, s.size, feedbackId, now))
+    const picture = db.prepare('INSERT INTO uploads (name, mime, size, address, feedback_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    stored.forEach((s) => picture.run(s.name, s.mime, s.size, upload?.address ?? null, feedbackId, now))
     upload?.keep()
     return feedbackId
   })()

@@ -7,6 +7,7 @@ import { ApiError, Status } from '../envelope'
 import { bookRecords, coverUrl, ids } from './books'
 import { bagBookIds, bagById, rotate, type Bag, type Rotation } from './bags'
 import { pageAnswer, paging } from './paging'
+import { strictly, type Incidental } from './incidental'
 import type { BookRecord, CategoryIndex, HotWord, PagedList, RankingTop, SearchIndexAnswer } from '../../../contract'
 
 const LIST_PAGE = 10
@@ -113,7 +114,12 @@ export function nextHotWords(db: Db, rotation: Rotation, token: string): HotWord
 }
 
 /** Books whose title, author, category or tag contains the keyword; the search is remembered. */
-export function searchBooks(db: Db, userId: number, ask: { keyword: string; currentPage?: number; origin: string; now: number }): PagedList<BookRecord> {
+export function searchBooks(
+  db: Db,
+  userId: number,
+  ask: { keyword: string; currentPage?: number; origin: string; now: number },
+  incidental: Incidental = strictly,
+): PagedList<BookRecord> {
   const pattern = contains(ask.keyword)
   const filter = `FROM books b JOIN categories c ON c.id = b.category_id
       WHERE b.name LIKE ? ESCAPE '\\' OR b.lead LIKE ? ESCAPE '\\' OR c.name LIKE ? ESCAPE '\\'
@@ -125,7 +131,7 @@ export function searchBooks(db: Db, userId: number, ask: { keyword: string; curr
   const rows = db
     .prepare(`SELECT b.id ${filter} ORDER BY (b.name LIKE ? ESCAPE '\\') DESC, b.popularity DESC, b.id LIMIT ? OFFSET ?`)
     .all(...args, pattern, limit, offset)
-  db.prepare('INSERT INTO search_log (user_id, keyword, searched_at) VALUES (?, ?, ?)').run(userId, ask.keyword, ask.now)
+  incidental('search history', () => db.prepare('INSERT INTO search_log (user_id, keyword, searched_at) VALUES (?, ?, ?)').run(userId, ask.keyword, ask.now))
   return pageAnswer(bookRecords(db, ask.origin, ids(rows), ask.now), total, page, SEARCH_PAGE)
 }
 

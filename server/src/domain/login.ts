@@ -4,23 +4,68 @@
  */
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db'
-import { MINUTE } from '../context'
+import { BoundedMap } from '../boundedMap'
+import { DAY, MINUTE } from '../context'
 import { ApiError, Status } from '../envelope'
+import { RATE_KEYS_KEPT, RateLimit } from '../rateLimit'
 import { loginPhone, newToken, type SessionRow, type UserRow } from './users'
 
 const SMS_INTERVAL_MS = MINUTE
 const SMS_LIFETIME_MS = 5 * MINUTE
 const SMS_MAX_ATTEMPTS = 5
+/** Codes a number may receive a day. */
+export const SMS_PER_NUMBER_DAY = 10
+/** Numbers one session (and one user) may ask codes for a day: a person mistyping theirs, not a list. */
+export const SMS_NUMBERS_PER_SESSION = 3
 const ONETAP_LIFETIME_MS = 10 * MINUTE
 const ONETAP_FAILED = '一键登录失败，请使用验证码登录'
 
-/** A new code for the number; answers it (the SMS gateway would send it). */
-export function sendSmsCode(db: Db, phone: string, now: number): string {
+/**
+ * A new code for the number; answers it (the SMS gateway would send it). `admit` is asked
+ * once the number may have one (it throws to refuse).
+ */
+export function sendSmsCode(db: Db, phone: string, now: number, admit: () => void = () => {}): string {
   const last = db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC LIMIT 1').get(phone) as { sent_at: number } | undefined
   if (last && now - last.sent_at < SMS_INTERVAL_MS) throw new ApiError(Status.tooMany, '验证码发送过于频繁，请一分钟后再试')
+  const today = (db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND sent_at > ?').get(phone, now - DAY) as { n: number }).n
+  if (today >= SMS_PER_NUMBER_DAY) throw new ApiError(Status.tooMany, '该手机号今天收到的验证码已达上限，请明天再试')
+  admit()
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   db.prepare('INSERT INTO sms_codes (phone, code, sent_at, expires_at) VALUES (?, ?, ?, ?)').run(phone, code, now, now + SMS_LIFETIME_MS)
   return code
+}
+
+/** Who asks for a code: the session, its user and the client address. */
+export interface SmsAsker {
+  session: string
+  user: number
+  address: string
+}
+
+/**
+ * What a client may ask codes for: a few numbers a day per session and per user (sessions
+ * and anonymous users cost nothing, so neither alone is a limit), and so many codes an
+ * hour per client address. Kept in memory, like every rate.
+ */
+export class SmsLimits {
+  private readonly numbers: BoundedMap<string, string[]>
+  private readonly sends: RateLimit<'address'>
+
+  constructor(perAddressHour: number, now: () => number) {
+    this.numbers = new BoundedMap({ ttlMs: DAY, maxEntries: RATE_KEYS_KEPT, now })
+    this.sends = new RateLimit({ limits: { address: perAddressHour }, windowMs: 60 * MINUTE, now })
+  }
+
+  /** Counts a code about to be sent; throws 429 when the asker may not have it. */
+  admit(asker: SmsAsker, phone: string): void {
+    const keys = [`s:${asker.session}`, `u:${asker.user}`]
+    const lists = keys.map((key) => this.numbers.get(key) ?? [])
+    if (lists.some((list) => !list.includes(phone) && list.length >= SMS_NUMBERS_PER_SESSION)) {
+      throw new ApiError(Status.tooMany, '获取验证码的手机号过多，请明天再试')
+    }
+    if (!this.sends.take({ address: asker.address })) throw new ApiError(Status.tooMany, '获取验证码过于频繁，请一小时后再试')
+    keys.forEach((key, i) => this.numbers.set(key, lists[i].includes(phone) ? lists[i] : [...lists[i], phone]))
+  }
 }
 
 /** Logs the session in with the number's latest code; the right code is spent, a wrong one counts. */

@@ -3,6 +3,7 @@
  * a notification, which rides once on the user's next successful answer.
  */
 import type { Db } from '../db'
+import { strictly, type Incidental } from './incidental'
 import { formatTime } from '../context'
 import type { ServerNotification } from '../../../contract'
 
@@ -14,8 +15,11 @@ export interface ComplaintNotification extends ServerNotification {
   create_time: string
 }
 
-/** The user's notifications not yet delivered, marked delivered now. */
-export function takeNotifications(db: Db, userId: number, now: number): ComplaintNotification[] {
+/**
+ * The user's notifications not yet delivered, marked delivered now; when they cannot be
+ * marked, none goes out (they ride on a later answer rather than on every one).
+ */
+export function takeNotifications(db: Db, userId: number, now: number, incidental: Incidental = strictly): ComplaintNotification[] {
   const rows = db
     .prepare(
       `SELECT n.id, n.message_id, m.complaint_id, n.created_at FROM notifications n
@@ -25,7 +29,7 @@ export function takeNotifications(db: Db, userId: number, now: number): Complain
     .all(userId) as { id: number; message_id: number; complaint_id: number; created_at: number }[]
   if (!rows.length) return []
   const mark = db.prepare('UPDATE notifications SET delivered_at = ? WHERE id = ? AND delivered_at IS NULL')
-  db.transaction(() => rows.forEach((r) => mark.run(now, r.id)))()
+  if (!incidental('notifications delivered', () => db.transaction(() => rows.forEach((r) => mark.run(now, r.id)))())) return []
   return rows.map((r) => ({
     id: r.id,
     message_id: r.message_id,

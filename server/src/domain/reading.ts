@@ -9,8 +9,10 @@ import { bookRecords, chapterIsFree, requireBook, type BookRow, type ChapterRow 
 import { chapterAnswer, findChapter, preview } from './chapters'
 import { autoSetting, saveBookConfig } from './autoBuy'
 import { deleteUserBooks, userRowsPage } from './paging'
+import { isOnShelf } from './shelf'
 import { isVip, type UserRow } from './users'
 import { buyChapter, coinBalance, voucherBalance, type PurchaseResult } from './wallet'
+import { strictly, type Incidental } from './incidental'
 import type { ChapterAnswer, HistoryBook, PagedList } from '../../../contract'
 
 /** The bag whose first book a reader opened without a book starts with. */
@@ -72,16 +74,23 @@ export interface Read {
   purchase?: PurchaseResult
 }
 
-/** Reads a chapter: the whole of it when the user may read it (or it is bought now), else the preview. */
-export function readChapter(db: Db, user: UserRow, ask: ReadAsk, now: number): Read {
+/**
+ * Reads a chapter: the whole of it when the user may read it (or it is bought now), else the
+ * preview. Where the reader is goes into the history by the way: the chapter goes out without it.
+ */
+export function readChapter(db: Db, user: UserRow, ask: ReadAsk, now: number, incidental: Incidental = strictly): Read {
   const { book, number } = resolveRead(db, user.id, ask)
   const chapter = findChapter(db, book, number)
-  const answer = chapterAnswer(book, chapter, chapter.content)
+  const answer = { ...chapterAnswer(book, chapter, chapter.content), is_shelf: isOnShelf(db, user.id, book.id) ? 1 : 0 }
   const purchase = mayRead(db, user, book, chapter, now) ? undefined : sellChapter(db, user.id, book, chapter, ask, answer, now)
-  db.prepare(
-    `INSERT INTO read_history (user_id, book_id, chapter_number, read_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (user_id, book_id) DO UPDATE SET chapter_number = excluded.chapter_number, read_at = excluded.read_at`,
-  ).run(user.id, book.id, chapter.number, now)
+  incidental('reading history', () =>
+    db
+      .prepare(
+        `INSERT INTO read_history (user_id, book_id, chapter_number, read_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (user_id, book_id) DO UPDATE SET chapter_number = excluded.chapter_number, read_at = excluded.read_at`,
+      )
+      .run(user.id, book.id, chapter.number, now),
+  )
   return { answer, purchase }
 }
 

@@ -5,10 +5,9 @@
 import type { Db } from '../db'
 import { bookRecords, requireBook } from './books'
 import { deleteUserBooks, pageAnswer, paging } from './paging'
-import type { PagedList, ShelfBook } from '../../../contract'
+import { SCREEN_MAX_BOOKS, type PagedList, type ShelfBook } from '../../../contract'
 
 const SHELF_PAGE = 30
-const SHELF_ALL = 500
 
 /** A page of the shelf; page 0 (or none) is the whole shelf, as the bookshelf asks for it. */
 export function shelfPage(db: Db, userId: number, ask: { currentPage?: number; origin: string; now: number }): PagedList<ShelfBook> {
@@ -24,7 +23,7 @@ export function shelfPage(db: Db, userId: number, ask: { currentPage?: number; o
          LEFT JOIN chapters c ON c.book_id = s.book_id AND c.number = h.chapter_number
          WHERE s.user_id = ? ORDER BY COALESCE(h.read_at, s.added_at) DESC, s.book_id LIMIT ? OFFSET ?`,
     )
-    .all(userId, whole ? SHELF_ALL : limit, whole ? 0 : offset) as {
+    .all(userId, whole ? SCREEN_MAX_BOOKS : limit, whole ? 0 : offset) as {
     id: number
     is_recommend: number
     added_at: number
@@ -49,6 +48,11 @@ export function shelfPage(db: Db, userId: number, ask: { currentPage?: number; o
     ]
   })
   return whole ? { list, total } : pageAnswer(list, total, page, SHELF_PAGE)
+}
+
+/** Whether the book is on the user's shelf: the detail page and the reader say so with `is_shelf`. */
+export function isOnShelf(db: Db, userId: number, bookId: number): boolean {
+  return !!db.prepare('SELECT 1 FROM shelf WHERE user_id = ? AND book_id = ?').get(userId, bookId)
 }
 
 /** Puts a book on the shelf; answers 1 when it was added now, 0 when it was there. */

@@ -2,8 +2,9 @@
  * The pictures of complaints and feedback. Each file part is streamed to a temporary file
  * (a body is never held in memory), checked by its first bytes, and moved under an
  * unguessable name only when its submission is stored; a refused upload leaves nothing
- * behind. A session may send so many uploads and bytes an hour, and the folder as a whole
- * holds at most its limit.
+ * behind. A session, a user and a client address may each send so many uploads and bytes
+ * an hour; the folder as a whole holds at most its limit, and one address at most a share
+ * of it, so a flood from one place never leaves the folder full for everyone else.
  */
 import { randomBytes } from 'node:crypto'
 import { createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs'
@@ -11,19 +12,24 @@ import { join } from 'node:path'
 import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { Db } from '../db'
-import { BoundedMap } from '../boundedMap'
 import { ApiError, Status } from '../envelope'
+import { RateLimit, deviceLimits } from '../rateLimit'
 
 export const MAX_PICTURES = 3
 export const PICTURE_MAX_BYTES = 5 * 1024 * 1024
-/** Far above what a person sending feedback uses (three pictures a submission), far below a flood. */
+/**
+ * A session's (and a user's) hour: far above what a person sending feedback uses (three
+ * pictures a submission), far below a flood. An address may send ten times as much.
+ */
 export const UPLOAD_QUOTA = { uploads: 20, bytes: 50 * 1024 * 1024, windowMs: 60 * 60 * 1000 }
 /** The folder's limit when the settings name none. */
 export const UPLOADS_MAX_BYTES_DEFAULT = 512 * 1024 * 1024
-const QUOTA_SESSIONS_KEPT = 50_000
+/** The most of the folder the pictures from one client address may hold. */
+export const ADDRESS_FOLDER_SHARE = 0.25
 
 const TOO_OFTEN = '上传太频繁，请一小时后再试'
 const FOLDER_FULL = '图片存储空间已满，暂时不能上传图片'
+const ADDRESS_FULL = '当前网络上传的图片已达存储上限，暂时不能上传图片'
 const NOT_A_PICTURE = '只能上传 PNG、JPEG、GIF 或 WebP 图片'
 const TOO_LARGE = '图片不能超过 5MB'
 const BROKEN = '上传的内容不完整或格式有误'
@@ -52,19 +58,22 @@ export interface StoredPicture {
   size: number
 }
 
-interface SessionUse {
-  since: number
-  uploads: number
-  bytes: number
+/** Who uploads: the session, its user and the client address. */
+export interface Uploader {
+  session: string
+  user: string
+  address: string
 }
 
 /** The stored pictures, in the data folder. */
 export class Uploads {
   readonly dir: string
   readonly incoming: string
-  /** Bytes kept in the folder and bytes of uploads under way. */
+  /** Bytes kept in the folder and bytes of uploads under way, in all and per client address. */
   private used: number
-  private readonly sessions: BoundedMap<string, SessionUse>
+  private readonly usedBy = new Map<string, number>()
+  private readonly uploads: RateLimit<keyof Uploader>
+  private readonly bytes: RateLimit<keyof Uploader>
 
   constructor(
     db: Db,
@@ -75,32 +84,41 @@ export class Uploads {
     this.incoming = join(dataDir, 'uploads-incoming')
     // Parts of uploads a stopped server never finished.
     rmSync(this.incoming, { recursive: true, force: true })
-    this.used = (db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM uploads').get() as { n: number }).n
-    this.sessions = new BoundedMap({ ttlMs: UPLOAD_QUOTA.windowMs, maxEntries: QUOTA_SESSIONS_KEPT, now: options.now })
+    this.used = 0
+    for (const row of db.prepare('SELECT address, SUM(size) AS n FROM uploads GROUP BY address').all() as { address: string | null; n: number }[]) {
+      this.used += row.n
+      if (row.address !== null) this.usedBy.set(row.address, row.n)
+    }
+    const rate = (perSession: number) => {
+      const { device, address } = deviceLimits(perSession)
+      return new RateLimit<keyof Uploader>({ limits: { session: device, user: device, address }, windowMs: UPLOAD_QUOTA.windowMs, now: options.now })
+    }
+    this.uploads = rate(UPLOAD_QUOTA.uploads)
+    this.bytes = rate(UPLOAD_QUOTA.bytes)
   }
 
-  /** Starts one upload of a session; past the session's hourly quota, 429. */
-  begin(session: string): UploadBatch {
-    const now = this.options.now()
-    let use = this.sessions.get(session)
-    if (!use || now - use.since >= UPLOAD_QUOTA.windowMs) use = { since: now, uploads: 0, bytes: 0 }
-    if (use.uploads >= UPLOAD_QUOTA.uploads || use.bytes >= UPLOAD_QUOTA.bytes) throw new ApiError(Status.tooMany, TOO_OFTEN)
-    use.uploads += 1
-    this.sessions.set(session, use)
-    return new UploadBatch(this, use)
+  /** Starts one upload; past the hourly quota of its session, user or address, 429. */
+  begin(uploader: Uploader): UploadBatch {
+    if (!this.uploads.take(uploader)) throw new ApiError(Status.tooMany, TOO_OFTEN)
+    return new UploadBatch(this, uploader)
   }
 
-  /** Counts bytes arriving for a session against its quota and the folder's limit. */
-  claim(use: SessionUse, bytes: number): void {
-    use.bytes += bytes
-    if (use.bytes > UPLOAD_QUOTA.bytes) throw new ApiError(Status.tooMany, TOO_OFTEN)
+  /** Counts bytes arriving for an upload against the quotas, the folder's limit and the address's share of it. */
+  claim(uploader: Uploader, bytes: number): void {
+    if (!this.bytes.take(uploader, bytes)) throw new ApiError(Status.tooMany, TOO_OFTEN)
     if (this.used + bytes > this.options.maxBytes) throw new ApiError(Status.tooLarge, FOLDER_FULL)
+    const mine = this.usedBy.get(uploader.address) ?? 0
+    if (mine + bytes > this.options.maxBytes * ADDRESS_FOLDER_SHARE) throw new ApiError(Status.tooLarge, ADDRESS_FULL)
     this.used += bytes
+    this.usedBy.set(uploader.address, mine + bytes)
   }
 
   /** Gives back the bytes of pictures that were not kept. */
-  release(bytes: number): void {
+  release(uploader: Uploader, bytes: number): void {
     this.used -= bytes
+    const left = (this.usedBy.get(uploader.address) ?? 0) - bytes
+    if (left > 0) this.usedBy.set(uploader.address, left)
+    else this.usedBy.delete(uploader.address)
   }
 
   /** A stored picture's file and type; undefined for a name that is not one. */
@@ -121,8 +139,13 @@ export class UploadBatch {
 
   constructor(
     private readonly uploads: Uploads,
-    private readonly use: SessionUse,
+    private readonly uploader: Uploader,
   ) {}
+
+  /** The client address the pictures came from (kept with them: the folder's share is per address). */
+  get address(): string {
+    return this.uploader.address
+  }
 
   get count(): number {
     return this.received.length
@@ -149,10 +172,10 @@ export class UploadBatch {
       if (!seen.kind) throw new ApiError(Status.unsupported, NOT_A_PICTURE)
       return seen.kind
     }
-    const { uploads, use } = this
+    const { uploads, uploader } = this
     async function* meter(chunks: AsyncIterable<Buffer>) {
       for await (const chunk of chunks) {
-        uploads.claim(use, chunk.length)
+        uploads.claim(uploader, chunk.length)
         entry.size += chunk.length
         if (!seen.kind && seen.head.length < HEAD_BYTES) {
           seen.head = Buffer.concat([seen.head, chunk.subarray(0, HEAD_BYTES - seen.head.length)])
@@ -207,6 +230,6 @@ export class UploadBatch {
     const at = this.received.indexOf(entry)
     if (at >= 0) this.received.splice(at, 1)
     rmSync(entry.temp, { force: true })
-    this.uploads.release(entry.size)
+    this.uploads.release(this.uploader, entry.size)
   }
 }

@@ -7,6 +7,7 @@ import type { Db } from '../db'
 import { APP_PACKAGE } from '../db/seed'
 import { formatDate } from '../context'
 import { sweepExpiredGifts, voucherBalance } from './wallet'
+import { strictly, type Incidental } from './incidental'
 import { tokenOfHeader, type LoginAnswer, type UserInfo } from '../../../contract'
 
 export interface UserRow {
@@ -108,26 +109,32 @@ export function touchSession(db: Db, token: string, now: number): void {
  * The live session of a token and its user, as a request finds them: the session's
  * last_seen is brought up to date, and the user's gift coins that ran out are booked.
  */
-export function authenticate(db: Db, token: string, now: number): { session: SessionRow; user: UserRow } | undefined {
+export function authenticate(db: Db, token: string, now: number, incidental: Incidental = strictly): { session: SessionRow; user: UserRow } | undefined {
   const session = sessionByToken(db, token)
   if (!session) return undefined
-  if (now - session.last_seen > SEEN_EVERY_MS) touchSession(db, session.token, now)
-  sweepExpiredGifts(db, session.user_id, now)
+  if (now - session.last_seen > SEEN_EVERY_MS) incidental('session seen', () => touchSession(db, session.token, now))
+  incidental('expired gift coins', () => sweepExpiredGifts(db, session.user_id, now))
   return { session, user: userById(db, session.user_id) }
 }
 
 /**
  * The session a start ends with. The same device coming back with its session keeps it
  * (and its logged-in user); a device that could not tell its id gets one of its own, for
- * this session only.
+ * this session only. `admit` is asked before a new session is made (it throws to refuse).
  */
-export function startSession(db: Db, ask: { token: string | null; udid: string; package?: string; now: number }): SessionRow {
+export function startSession(
+  db: Db,
+  ask: { token: string | null; udid: string; package?: string; now: number },
+  admit: () => void = () => {},
+  incidental: Incidental = strictly,
+): SessionRow {
   const { now } = ask
   const current = ask.token ? sessionByToken(db, ask.token) : undefined
   if (current && (!ask.udid || current.udid === ask.udid)) {
-    touchSession(db, current.token, now)
+    incidental('session seen', () => touchSession(db, current.token, now))
     return current
   }
+  admit()
   const udid = ask.udid || `anon-${newToken()}`
   const user = deviceUser(db, udid, now)
   return createSession(db, udid, user.id, appIdFor(db, ask.package), now)

@@ -8,13 +8,13 @@
 import { randomInt } from 'node:crypto'
 import svgCaptcha from 'svg-captcha'
 import { BoundedMap } from '../boundedMap'
+import { ADDRESS_SHARE } from '../rateLimit'
 
 const WINDOW_MS = 60 * 1000
 const CODE_LIFETIME_MS = 10 * 60 * 1000
 /** Wrong codes in a row after which the picture is spent and a new one is needed. */
 export const MAX_WRONG_CODES = 5
-/** An address reads this many times what one device may: a household or an office shares one. */
-export const ADDRESS_SHARE = 10
+export { ADDRESS_SHARE }
 /** A reader without reads for this long is forgotten (longer than a picture's code lives). */
 export const IDLE_MS = 15 * 60 * 1000
 /** At most this many readers are remembered; the longest idle give way first. */

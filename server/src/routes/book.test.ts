@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeServer, newPhone, type Harness } from '../test/harness'
+import { makeServer, newPhone, type Answer, type Harness } from '../test/harness'
 import { ADDRESS_SHARE, IDLE_MS, MAX_WRONG_CODES, Verification } from '../domain/verification'
 import { TOKEN_HEADER, tokenHeaderValue } from '../../../contract'
 
@@ -59,6 +59,36 @@ describe('book detail', () => {
 
   it('answers 404 for an unknown book', async () => {
     expect((await s.call('/app/book/detail', { book_id: 4242 }, await s.start())).body.statusCode).toBe(404)
+  })
+})
+
+describe('whether a book is on the shelf', () => {
+  type Ask = (token: string, book_id: number) => Promise<Answer<{ is_shelf: number }>>
+  const detail: Ask = (token, book_id) => s.call('/app/book/detail', { book_id }, token)
+  const answers: [string, number, Ask][] = [
+    ['the detail page', 7, detail],
+    ['a free chapter', 7, (token, book_id) => read(token, { book_id, number: 1 })],
+    ['a paid chapter not bought (its preview)', PAID.book_id, (token, book_id) => read(token, { book_id, number: PAID.number })],
+  ]
+  const onShelf = async (ask: Ask, token: string, book_id: number) => (await ask(token, book_id)).body.data.is_shelf
+
+  it.each(answers)('%s says so as the book is added and removed', async (_case, book_id, ask) => {
+    const token = await s.start()
+    // A new device user's shelf holds a few recommended books: start without this one.
+    await s.call('/app/user/delShelf', { book_ids: [book_id] }, token)
+    expect(await onShelf(ask, token, book_id)).toBe(0)
+    await s.call('/app/user/addShelf', { book_id }, token)
+    expect(await onShelf(ask, token, book_id)).toBe(1)
+    await s.call('/app/user/delShelf', { book_ids: [book_id] }, token)
+    expect(await onShelf(ask, token, book_id)).toBe(0)
+  })
+
+  it("is the user's own shelf, not another device's", async () => {
+    const [mine, theirs] = [await s.start(), await s.start()]
+    await s.call('/app/user/delShelf', { book_ids: [7] }, mine)
+    await s.call('/app/user/addShelf', { book_id: 7 }, theirs)
+    expect(await onShelf(detail, mine, 7)).toBe(0)
+    expect(await onShelf(detail, theirs, 7)).toBe(1)
   })
 })
 

@@ -6,12 +6,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { originOf, type Ctx } from '../context'
 import { ApiError, Status, int, optInt, parse } from '../envelope'
-import { authOf, ok } from '../http'
+import { authOf, incidentalOf, ok } from '../http'
 import { requireBook } from '../domain/books'
 import { bookDetail } from '../domain/bookDetail'
 import { chapterPage } from '../domain/chapters'
 import { readChapter } from '../domain/reading'
 import type { Reader } from '../domain/verification'
+import { clientAddress } from '../rateLimit'
 import type { AnswerOf } from '../../../contract'
 
 /**
@@ -27,7 +28,7 @@ const CaptchaBody = z.object({ captcha: z.string().trim().min(1).max(10) })
 /** Reads are counted per device, session and client address: a new device id alone starts nothing afresh. */
 function readerOf(req: FastifyRequest): Reader {
   const { session } = authOf(req)
-  return { device: session.udid, session: session.token, address: req.ip }
+  return { device: session.udid, session: session.token, address: clientAddress(req) }
 }
 
 export default async function bookRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
@@ -52,7 +53,7 @@ export default async function bookRoutes(app: FastifyInstance, { ctx }: { ctx: C
     const { user } = authOf(req)
     const image = ctx.verification.read(readerOf(req), ctx.settings.readsPerMinute)
     if (image) throw new ApiError(Status.verify, '请输入验证码', image)
-    const { answer, purchase } = readChapter(db, user, body, ctx.now())
+    const { answer, purchase } = readChapter(db, user, body, ctx.now(), incidentalOf(ctx, req))
     if (purchase) req.log.info({ user: user.id, chapter: answer.id, result: purchase }, 'chapter purchase')
     return ok<AnswerOf<'bookRead'>>(ctx, req, answer)
   })

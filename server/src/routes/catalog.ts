@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { originOf, type Ctx } from '../context'
 import { ApiError, Status, int, optInt, parse } from '../envelope'
-import { authOf, ok } from '../http'
+import { authOf, incidentalOf, ok } from '../http'
 import { bookList, categoryIndex, nextHotWords, rankingBooks, rankings, searchBooks, searchHistory, searchIndex } from '../domain/finding'
 import type { AnswerOf } from '../../../contract'
 
@@ -38,7 +38,7 @@ export default async function catalogRoutes(app: FastifyInstance, { ctx }: { ctx
   app.post('/app/search/book', async (req) => {
     const body = parse(SearchBody, req.body)
     if (!body.keyword) throw new ApiError(Status.badRequest, '请输入搜索词')
-    const answer = searchBooks(db, authOf(req).user.id, { keyword: body.keyword, currentPage: body.currentPage, origin: originOf(ctx, req), now: ctx.now() })
+    const answer = searchBooks(db, authOf(req).user.id, { keyword: body.keyword, currentPage: body.currentPage, origin: originOf(ctx, req), now: ctx.now() }, incidentalOf(ctx, req))
     return ok<AnswerOf<'searchBook'>>(ctx, req, answer)
   })
 

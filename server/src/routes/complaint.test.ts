@@ -35,9 +35,9 @@ function multipart(fields: Record<string, string>, files: FilePart[]) {
 
 const tokenHeader = (token: string) => ({ token: `PHPSESSID=${token}; path=/; HttpOnly` })
 
-async function upload(path: string, token: string, fields: Record<string, string>, files: FilePart[], server = s) {
+async function upload(path: string, token: string, fields: Record<string, string>, files: FilePart[], server = s, from?: string) {
   const { payload, headers } = multipart(fields, files)
-  const res = await server.app.inject({ method: 'POST', url: path, payload, headers: { ...headers, ...tokenHeader(token) } })
+  const res = await server.app.inject({ method: 'POST', url: path, payload, headers: { ...headers, ...tokenHeader(token) }, remoteAddress: from })
   return { status: res.statusCode, body: res.json() }
 }
 
@@ -271,7 +271,7 @@ describe('feedback', () => {
 describe('upload limits', () => {
   const HOUR = 60 * 60 * 1000
   const picture = (size: number) => Buffer.concat([PNG.subarray(0, 8), Buffer.alloc(size - 8, 7)])
-  const feedback = (server: Harness, token: string, files: FilePart[]) => upload('/app/user/feedback', token, { content: '截图', phone: '1' }, files, server)
+  const feedback = (server: Harness, token: string, files: FilePart[], from?: string) => upload('/app/user/feedback', token, { content: '截图', phone: '1' }, files, server, from)
 
   it('holds a session to 20 uploads an hour, counting those sent at once', async () => {
     const own = await makeServer()
@@ -298,16 +298,53 @@ describe('upload limits', () => {
     await own.close()
   })
 
-  it('keeps the uploads folder within its limit, across a restart', async () => {
-    let own = await makeServer({ uploadsMaxBytes: 2 * PNG.length + 10 })
-    const token = await own.start()
-    for (let i = 0; i < 2; i++) expect((await feedback(own, token, [{ name: 'files', data: PNG }])).status).toBe(200)
-    const full = { status: 413, body: { statusCode: 413, statusMessage: '图片存储空间已满，暂时不能上传图片' } }
-    expect(await feedback(own, token, [{ name: 'files', data: PNG }])).toMatchObject(full)
+  it('counts a user across its sessions, and an address across its users, past which it gets 429', async () => {
+    const own = await makeServer()
+    const phone = newPhone()
+    const sessions = async (n: number, from?: string) => Promise.all(Array.from({ length: n }, () => own.call('/app/api/start', { udid: `d-${Math.random()}` }, undefined, from).then((r) => r.body.data.token as string)))
+    // one logged-in user, a new session for each upload
+    const userSessions = await sessions(21)
+    for (const token of userSessions) {
+      const { token: loginKey } = (await own.app.inject({ url: `/dev/onetap-token?phone=${phone}` })).json()
+      expect((await own.call('/app/user/jiGuangLogin', { loginKey }, token)).body.statusCode).toBe(200)
+    }
+    const byUser = await Promise.all(userSessions.map((token) => feedback(own, token, [{ name: 'files', data: PNG }])))
+    expect(byUser.map((a) => a.status).sort()).toEqual([...Array(20).fill(200), 429])
+    // new guest sessions from one address, ten times a session's hour
+    const guests = await sessions(11, '10.1.1.1')
+    const byAddress = await Promise.all(guests.flatMap((token) => Array.from({ length: 20 }, () => feedback(own, token, [{ name: 'files', data: PNG }], '10.1.1.1'))))
+    expect(byAddress.filter((a) => a.status === 200)).toHaveLength(200)
+    expect(byAddress.filter((a) => a.status === 429)).toHaveLength(20)
+    // and a user elsewhere is not held up by either
+    expect((await feedback(own, await own.start(), [{ name: 'files', data: PNG }], '10.2.2.2')).status).toBe(200)
+    await own.close()
+  })
+
+  it('keeps a share of the folder that one address cannot take, across a restart', async () => {
+    let own = await makeServer({ uploadsMaxBytes: 8 * PNG.length + 10 })
+    const share = { status: 413, body: { statusCode: 413, statusMessage: '当前网络上传的图片已达存储上限，暂时不能上传图片' } }
+    // new guest sessions from one address take a quarter of the folder, and no more
+    const first = await Promise.all([1, 2, 3, 4].map(async () => feedback(own, await own.start(), [{ name: 'files', data: PNG }], '10.0.0.1')))
+    expect(first.map((a) => a.status).sort()).toEqual([200, 200, 413, 413])
+    for (const refused of first.filter((a) => a.status === 413)) expect(refused).toMatchObject(share)
     own = await own.restart()
-    expect(await feedback(own, await own.start(), [{ name: 'files', data: PNG }])).toMatchObject(full)
+    expect(await feedback(own, await own.start(), [{ name: 'files', data: PNG }], '10.0.0.1')).toMatchObject(share)
+    // a real user elsewhere still gets their picture in
+    expect((await feedback(own, await own.start(), [{ name: 'files', data: PNG }], '10.0.0.9')).status).toBe(200)
+    expect([uploads(own), incoming(own)]).toEqual([3, 0])
+    await own.close()
+  })
+
+  it('keeps the uploads folder within its limit, across a restart', async () => {
+    let own = await makeServer({ uploadsMaxBytes: 8 * PNG.length + 10 })
+    const from = (i: number) => `10.0.${i}.1`
+    for (let i = 0; i < 8; i++) expect((await feedback(own, await own.start(), [{ name: 'files', data: PNG }], from(i % 4))).status).toBe(200)
+    const full = { status: 413, body: { statusCode: 413, statusMessage: '图片存储空间已满，暂时不能上传图片' } }
+    expect(await feedback(own, await own.start(), [{ name: 'files', data: PNG }], from(5))).toMatchObject(full)
+    own = await own.restart()
+    expect(await feedback(own, await own.start(), [{ name: 'files', data: PNG }], from(6))).toMatchObject(full)
     // what is refused leaves the folder as it was, and text feedback still goes through
-    expect([uploads(own), incoming(own)]).toEqual([2, 0])
+    expect([uploads(own), incoming(own)]).toEqual([8, 0])
     expect((await own.call('/app/user/feedback', { content: '文字反馈', phone: '1' }, await own.start())).body.statusCode).toBe(200)
     await own.close()
   })

@@ -12,6 +12,7 @@ import { authOf, ok } from '../http'
 import { complaintIndex, submitComplaint, submitFeedback } from '../domain/complaints'
 import { MAX_PICTURES, Uploads, type UploadBatch } from '../domain/uploads'
 import { dealNotifications, markMessagesRead } from '../domain/notifications'
+import { clientAddress } from '../rateLimit'
 import type { AnswerOf } from '../../../contract'
 
 const COMPLAINT_MAX = 200
@@ -67,7 +68,8 @@ async function* partsOf(req: FastifyRequest): AsyncGenerator<Multipart> {
 async function readSubmission(req: FastifyRequest, uploads: Uploads): Promise<{ fields: Record<string, unknown>; upload: UploadBatch | null }> {
   if (!isMultipart(req)) return { fields: (req.body ?? {}) as Record<string, unknown>, upload: null }
   const fields: Record<string, string> = {}
-  const upload = uploads.begin(authOf(req).session.token)
+  const { session, user } = authOf(req)
+  const upload = uploads.begin({ session: session.token, user: String(user.id), address: clientAddress(req) })
   try {
     for await (const part of partsOf(req)) {
       if (part.type === 'file') {

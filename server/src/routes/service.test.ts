@@ -5,8 +5,11 @@ import { tmpdir } from 'node:os'
 import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
-import { buildApp } from '../app'
+import { Writable } from 'node:stream'
+import { CENSOR, REDACTED, buildApp, loggedUrl } from '../app'
+import Database from 'better-sqlite3'
 import { DATABASE_FILE } from '../db'
+import { SCHEMA_VERSION } from '../db/schema'
 import { API_KEY, APP_KEY, makeServer, newPhone, type Harness } from '../test/harness'
 import { TOKEN_HEADER, tokenHeaderValue } from '../../../contract'
 
@@ -227,6 +230,25 @@ describe('data folder', () => {
     }
   })
 
+  it('brings a database of the version before up to this one, keeping what it holds', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumora-earlier-'))
+    try {
+      copyFileSync(used, join(dir, DATABASE_FILE))
+      const earlier = new Database(join(dir, DATABASE_FILE))
+      earlier.exec('ALTER TABLE uploads DROP COLUMN address; PRAGMA user_version = 1')
+      const users = (earlier.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
+      earlier.close()
+      const app = await buildApp({ dataDir: dir })
+      const db = app.lumora.db
+      expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION)
+      expect((db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(users)
+      expect(db.prepare("SELECT name FROM pragma_table_info('uploads') WHERE name = 'address'").get()).toEqual({ name: 'address' })
+      await app.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
   it('keeps users, coins and shelves across a restart', async () => {
     let server = await makeServer()
     const token = await server.start('kept-device')
@@ -315,6 +337,39 @@ describe('the log', () => {
       } finally {
         await server.close()
       }
+    }
+  })
+})
+
+describe('request log', () => {
+  it.each([
+    [true, '/dev/captcha?udid=d-123&x=1', '/dev/captcha?udid=[hidden]&x=1'],
+    [true, '/dev/sms-code?phone=13800000000', '/dev/sms-code?phone=13800000000'],
+    [true, '/a?UDID=x&token=y', '/a?UDID=[hidden]&token=[hidden]'],
+    [false, '/dev/captcha?udid=d-123', '/dev/captcha'],
+    [false, '/pay/status?order_no=LM1', '/pay/status'],
+    [false, '/app/user/index', '/app/user/index'],
+  ])('in demo mode %s shows %s as %s', (demo, url, shown) => {
+    expect(loggedUrl(url, demo)).toBe(shown)
+  })
+
+  it.each([true, false])('never shows a device id, a token or a body (demo mode %s)', async (demo) => {
+    const lines: string[] = []
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk))
+        done()
+      },
+    })
+    const logged = await makeServer({ demo, logger: { level: 'info', stream, redact: { paths: REDACTED, censor: CENSOR } } })
+    try {
+      const token = await logged.start('secret-device')
+      await logged.app.inject({ url: '/dev/captcha?udid=secret-device' })
+      await logged.call('/app/book/read', { type: 1, book_id: 2, number: 3, udid: 'secret-device' }, token)
+      expect(lines.filter((line) => /"msg":"request"/.test(line)).length).toBeGreaterThanOrEqual(2)
+      expect(lines.join('')).not.toMatch(new RegExp(`secret-device|${token}|万古神尊`))
+    } finally {
+      await logged.close()
     }
   })
 })

@@ -4,23 +4,26 @@
  */
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { z } from 'zod'
-import { originOf, type Ctx } from '../context'
-import { int, optInt, parse } from '../envelope'
-import { ok } from '../http'
-import { recordBookLog } from '../domain/bookLogs'
+import { MINUTE, originOf, type Ctx } from '../context'
+import { ApiError, Status, int, optInt, parse } from '../envelope'
+import { deviceSender, ok } from '../http'
+import { BookLogs } from '../domain/bookLogs'
+import { RateLimit, TOO_OFTEN, deviceLimits } from '../rateLimit'
 import { APP_NAME, sameSecret, updateInfo } from '../domain/updates'
 import { documentPage } from '../pages/docs'
 import { html, page, PAGE_CSP } from '../pages/html'
 import { onlineServicePage } from '../pages/online'
-import type { AnswerOf } from '../../../contract'
+import { SCREEN_MAX_BOOKS, type AnswerOf } from '../../../contract'
 
 const version = z.string().trim().regex(/^\d{1,5}(\.\d{1,5}){0,3}$/)
 const DocQuery = z.object({ type: z.string().max(10).optional(), package: z.string().max(200).optional() })
 const CheckBody = z.object({ _api_key: z.string().max(128), appKey: z.string().max(128), buildVersion: version })
 const idText = z.union([z.number(), z.string().max(64)]).optional()
+/** A book's id as a log names it: a positive whole number of at most ten digits. */
+const loggedBook = int.pipe(z.number().min(1).max(2 ** 31 - 1))
 const BookLogBody = z.object({
   action: int.pipe(z.number().min(0).max(2)),
-  book_id: z.union([int, z.array(int).max(500)]),
+  book_id: z.union([loggedBook, z.array(loggedBook).max(SCREEN_MAX_BOOKS)]),
   page_type: optInt,
   user_id: idText,
   application_id: idText,
@@ -37,6 +40,8 @@ function sendPage(reply: FastifyReply, body: string, status = 200) {
 
 export default async function serviceRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const { db, settings } = ctx
+  const bookLogs = new BookLogs(db, settings.bookLogsMaxBytes)
+  const logRate = new RateLimit({ limits: deviceLimits(settings.bookLogsPerMinute), windowMs: MINUTE, now: ctx.now })
 
   app.get('/healthz', { config: { public: true } }, async () => ({ ok: true }))
 
@@ -72,7 +77,8 @@ export default async function serviceRoutes(app: FastifyInstance, { ctx }: { ctx
 
   app.post('/appbooklog.php', { config: { public: true } }, async (req) => {
     const body = parse(BookLogBody, req.body)
-    return ok<AnswerOf<'appBookLog'>>(ctx, req, { id: recordBookLog(db, body, ctx.now()) })
+    if (!logRate.take(deviceSender(req, body.udid))) throw new ApiError(Status.tooMany, TOO_OFTEN)
+    return ok<AnswerOf<'appBookLog'>>(ctx, req, { id: bookLogs.record(body, ctx.now()) })
   })
 }
 

@@ -3,11 +3,12 @@
  */
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { originOf, type Ctx } from '../context'
+import { MINUTE, originOf, type Ctx } from '../context'
+import { RateLimit, TOO_OFTEN, clientAddress, deviceLimits } from '../rateLimit'
 import { ApiError, Status, idList, int, mobilePhone, optInt, parse } from '../envelope'
-import { authOf, ok } from '../http'
+import { authOf, deviceSender, incidentalOf, ok } from '../http'
 import { endSession, loginAnswer, startSession, tokenFromHeader, userRecord } from '../domain/users'
-import { loginByOneTap, loginBySms, sendSmsCode } from '../domain/login'
+import { SmsLimits, loginByOneTap, loginBySms, sendSmsCode } from '../domain/login'
 import { addToShelf, removeFromShelf, shelfPage } from '../domain/shelf'
 import { deleteReadHistory, readHistoryPage } from '../domain/reading'
 import { bookConfigPage, setAutoBuy } from '../domain/autoBuy'
@@ -30,10 +31,16 @@ function checkedPhone(value: string): string {
 
 export default async function sessionRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const { db } = ctx
+  const sms = new SmsLimits(ctx.settings.smsPerHour, ctx.now)
+  const starts = new RateLimit({ limits: deviceLimits(ctx.settings.sessionsPerMinute), windowMs: MINUTE, now: ctx.now })
 
   app.post('/app/api/start', { config: { public: true } }, async (req) => {
     const body = parse(StartBody, req.body)
-    const session = startSession(db, { token: tokenFromHeader(req.headers[TOKEN_HEADER]), udid: body.udid, package: body.package, now: ctx.now() })
+    const token = tokenFromHeader(req.headers[TOKEN_HEADER])
+    const admit = () => {
+      if (!starts.take(deviceSender(req, body.udid))) throw new ApiError(Status.tooMany, TOO_OFTEN)
+    }
+    const session = startSession(db, { token, udid: body.udid, package: body.package, now: ctx.now() }, admit, incidentalOf(ctx, req))
     return ok<AnswerOf<'appLogin'>>(ctx, req, { token: session.token, app_id: session.app_id })
   })
 
@@ -45,7 +52,8 @@ export default async function sessionRoutes(app: FastifyInstance, { ctx }: { ctx
 
   app.post('/app/api/captcha', async (req) => {
     const phone = checkedPhone(parse(PhoneBody, req.body).phone)
-    const code = sendSmsCode(db, phone, ctx.now())
+    const { session, user } = authOf(req)
+    const code = sendSmsCode(db, phone, ctx.now(), () => sms.admit({ session: session.token, user: user.id, address: clientAddress(req) }, phone))
     if (ctx.settings.demo) req.log.info({ phone, code }, '短信验证码（演示模式）')
     else req.log.info('短信验证码已发送')
     return ok<AnswerOf<'appCaptcha'>>(ctx, req, {}, '验证码已发送')

@@ -42,8 +42,8 @@ export interface Harness {
   app: FastifyInstance
   dataDir: string
   clock: { now: number; advance(ms: number): void }
-  /** POST with a JSON body, as the app's request channel sends it. */
-  call<T = any>(path: string, body?: Record<string, unknown>, token?: string): Promise<Answer<T>>
+  /** POST with a JSON body, as the app's request channel sends it (from 127.0.0.1 unless `from` names another address). */
+  call<T = any>(path: string, body?: Record<string, unknown>, token?: string, from?: string): Promise<Answer<T>>
   /** A new anonymous session of a new device. */
   start(udid?: string): Promise<string>
   /** The session's user logs in with an SMS code (read from the database). */
@@ -73,6 +73,10 @@ export async function makeServer(options: Partial<AppOptions> = {}, dataDir?: st
     updateApiKey: API_KEY,
     updateAppKey: APP_KEY,
     readsPerMinute: 0,
+    // every test comes from one address: the rates are tested where they are set
+    sessionsPerMinute: 0,
+    bookLogsPerMinute: 0,
+    smsPerHour: 0,
     // requests made with inject come through no socket, so links name a fixed address
     publicUrl: 'http://localhost:80',
     now: () => clock.now,
@@ -82,10 +86,11 @@ export async function makeServer(options: Partial<AppOptions> = {}, dataDir?: st
     app,
     dataDir: dir,
     clock,
-    async call(path, body = {}, token) {
+    async call(path, body = {}, token, from) {
       const res = await app.inject({
         method: 'POST',
         url: path,
+        remoteAddress: from,
         headers: token ? { [TOKEN_HEADER]: tokenHeaderValue(token) } : {},
         payload: { ...COMMON, udid: body.udid ?? 'none', ...body },
       })

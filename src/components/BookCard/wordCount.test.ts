@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { processWordnum } from './processWordnum'
+import { processWordnum } from './wordNum'
 import { detailWordNum, wordNum } from './wordNum'
 
 describe('processWordnum, the short rule', () => {

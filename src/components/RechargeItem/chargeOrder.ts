@@ -6,7 +6,7 @@
  */
 import { __toast } from '@/common/toast'
 import { toNumber } from '@/common/utils'
-import { logger } from '@/common/logger'
+import { answerBody, logger } from '@/common/logger'
 import { useSingleFlight } from '@/composables/useWork'
 import type { ChargeOrderAnswer } from '@contract'
 import type { ResultError } from '@/api/types'
@@ -78,7 +78,7 @@ function paymentOrder(payType: number, answer: ChargeOrderAnswer): PaymentOrder 
   } catch {
     /* reported below */
   }
-  logger.error('微信订单信息无法读取：', info)
+  logger.error('微信订单信息无法读取：', ...answerBody(info))
   return null
 }
 

@@ -46,6 +46,7 @@ async function toCodeStep(phone = '13800138000') {
   await phoneField().setValue(phone)
   await agree()
   await button('获取验证码').trigger('click')
+  await flushPromises()
 }
 
 describe('number step', () => {
@@ -119,8 +120,26 @@ describe('code step', () => {
     await w.find('.login__back').trigger('click')
     expect(phoneField().exists()).toBe(true)
     await button('获取验证码').trigger('click')
+    await flushPromises()
     expect(core.http.to('/app/api/captcha')).toHaveLength(2)
     expect(w.find('.login__countdown').text()).toBe('60S')
+  })
+
+  it('a second code refused after the back arrow says so in place and starts no count', async () => {
+    await toCodeStep()
+    await w.find('.login__back').trigger('click')
+    core.http.respond((call) =>
+      call.url.endsWith('/app/api/captcha') ? envelope(429, null, { statusMessage: '验证码发送过于频繁，请一分钟后再试' }) : envelope(200, {}),
+    )
+    await button('获取验证码').trigger('click')
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(overlays.toast?.title).toBe('验证码发送过于频繁，请一分钟后再试')
+    expect(w.find('.login__sent').text()).toBe('验证码未发送，请稍后重新获取')
+    expect(w.find('.login__countdown').text()).toBe('重新发送')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(w.find('.login__countdown').text()).toBe('重新发送')
+    expect(core.http.to('/app/api/captcha')).toHaveLength(2)
   })
 
   it.each([

@@ -6,6 +6,7 @@ import { installStats } from '@/platform/stats'
 import { overlays, resetOverlays } from '@/platform/ui'
 import { setupCore } from '@/test/harness'
 import { mountPage } from '@/test/pages'
+import { useSessionStore } from '@/store'
 import BookDetail from './bookdetail.vue'
 
 const book = (id: number, extra: Record<string, unknown> = {}) => ({ id, name: `书${id}`, img_url: `https://img.example.com/${id}.jpg`, ...extra })
@@ -233,6 +234,8 @@ describe('the book detail page', () => {
     expect(page.w.text()).not.toMatch(/undefined|null|NaN/)
     await page.tap('.book-detail__read')
     await page.tap('.book-detail__catalog')
+    await page.tap('.book-detail__shelf')
+    expect(core.http.to('/app/user/addShelf')).toEqual([])
     expect(core.nav.top()?.route).toBe('pages/reader/bookdetail')
     expect(page.logs()).toEqual([])
     expect(events).toEqual(['Detail'])
@@ -251,5 +254,49 @@ describe('the book detail page', () => {
     await flushPromises()
     expect(events.filter((e) => e === 'Detail')).toHaveLength(2)
     expect(core.http.to('/app/book/detail')).toHaveLength(1)
+  })
+})
+
+describe('the bottom bar\'s 加入书架', () => {
+  const shelfButton = (page: Awaited<ReturnType<typeof openDetail>>) => page.w.find('.book-detail__shelf')
+  const adds = () => core.http.to('/app/user/addShelf').map((c) => (c.body as Record<string, unknown>).book_id)
+
+  it('puts a book not on the shelf there once, says so, and then reads "已加入书架"', async () => {
+    server.detail = () => envelope(200, detail({ is_shelf: 0 }))
+    const page = await openDetail()
+    expect(shelfButton(page).text()).toBe('加入书架')
+    expect(shelfButton(page).attributes('aria-disabled')).toBe('false')
+    await page.tap('.book-detail__shelf')
+    expect(adds()).toEqual([9])
+    expect(overlays.toast?.title).toBe('加入书架成功')
+    expect(shelfButton(page).text()).toBe('已加入书架')
+    expect(shelfButton(page).attributes('aria-disabled')).toBe('true')
+    await page.tap('.book-detail__shelf')
+    expect(adds()).toEqual([9])
+  })
+
+  it.each([
+    ['the answer says it is', { is_shelf: 1 }, []],
+    ['the answer says it is (as text)', { is_shelf: '1' }, []],
+    ['the answer does not say, the shelf as loaded holds it', {}, [{ id: 9 }]],
+  ])('a book on the shelf (%s) reads "已加入书架" and a tap does nothing', async (_case, extra, shelfList) => {
+    useSessionStore().setBookShelf(shelfList)
+    server.detail = () => envelope(200, detail(extra))
+    const page = await openDetail()
+    expect(shelfButton(page).text()).toBe('已加入书架')
+    overlays.toast = null
+    await page.tap('.book-detail__shelf')
+    expect(adds()).toEqual([])
+    expect(overlays.toast).toBeNull()
+  })
+
+  it('a failed add keeps "加入书架", and the next tap tries again', async () => {
+    server.detail = () => envelope(200, detail({ is_shelf: 0 }))
+    const page = await openDetail()
+    core.http.respond((call) => (call.url.endsWith('/app/user/addShelf') ? envelope(500) : envelope(200, {})))
+    await page.tap('.book-detail__shelf')
+    expect(shelfButton(page).text()).toBe('加入书架')
+    await page.tap('.book-detail__shelf')
+    expect(adds()).toEqual([9, 9])
   })
 })

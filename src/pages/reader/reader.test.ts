@@ -6,7 +6,7 @@ import PageView from '@/platform/navigation/PageView.vue'
 import { installStats } from '@/platform/stats'
 import { installScreen, webScreen } from '@/platform/system'
 import { storage } from '@/platform/storage'
-import { overlays } from '@/platform/ui'
+import { answerModal, overlays } from '@/platform/ui'
 import { Config_Background_Index, Config_Font_Size, Slide_Page_Type } from '@/common/constants'
 import { useSessionStore } from '@/store'
 import { setupCore } from '@/test/harness'
@@ -23,6 +23,8 @@ const chapter = (number: number, extra: Record<string, unknown> = {}) => ({
   number: String(number),
   over_type: 1,
   id: 1000 + number,
+  // A shelf book, unless a test says otherwise: leaving it asks nothing.
+  is_shelf: 1,
   ...extra,
 })
 
@@ -253,6 +255,15 @@ describe('the recharge sheet', () => {
     expect(r.nav.top()?.route).toBe('pages/recharge/recharge')
     expect(r.nav.top()?.options).toEqual({ book_id: '7', number: '9' })
   })
+
+  it('closes on the back key, reporting it once, and the chapter stays', async () => {
+    const r = await withSheet()
+    r.nav.pressBack()
+    await settle()
+    expect(r.wrapper.find('.recharge-bottom').isVisible()).toBe(false)
+    expect(r.events.filter((e) => e === 'readHandleMoneyClose')).toHaveLength(1)
+    expect(r.nav.top()?.route).toBe(READER)
+  })
 })
 
 describe('human verification', () => {
@@ -317,6 +328,123 @@ describe('human verification', () => {
   })
 })
 
+describe('the shelf', () => {
+  const BOOKCASE = 'pages/tabBar/bookcase/bookcase'
+  /** The reader of book 7, not on the shelf; `addShelf` answers as given. */
+  const offShelf = (addShelf: HttpOutcome = envelope(200, { added: 1 })) =>
+    reader('?book_id=7&type=1&number=3', {
+      '/app/book/read': (body) => envelope(200, chapter(Number(body.number) || 1, { is_shelf: 0 })),
+      '/app/user/addShelf': addShelf,
+    })
+  type Opened = Awaited<ReturnType<typeof offShelf>>
+  const adds = (r: Opened) => r.sent('/app/user/addShelf')
+  const showMenus = async (r: Opened) => {
+    await r.wrapper.find('.reader__flow').trigger('click')
+    await settle()
+  }
+  const leaveBy = {
+    'the back key': async (r: Opened) => r.nav.pressBack(),
+    'the back arrow': async (r: Opened) => {
+      await showMenus(r)
+      await r.wrapper.find('.top-bar [aria-label=返回]').trigger('click')
+    },
+  }
+  /** Leaves by the back key and tells whether the question came (it is then answered with `answer`). */
+  async function leaveAnswering(r: Opened, answer: boolean | 'back'): Promise<boolean> {
+    r.nav.pressBack()
+    await settle()
+    const asked = overlays.modal !== null
+    if (asked) {
+      if (answer === 'back') r.nav.pressBack()
+      else answerModal(answer)
+      await settle()
+    }
+    return asked
+  }
+
+  it.each(Object.entries(leaveBy))('leaving a book not on the shelf by %s asks first, and the reader stays until the answer', async (_how, leave) => {
+    const r = await offShelf()
+    await leave(r)
+    await settle()
+    expect(overlays.modal).toMatchObject({ confirmText: '加入书架', cancelText: '暂不' })
+    expect(r.nav.top()?.route).toBe(READER)
+    // A second back while it asks answers the question (as "暂不"), it opens no second one.
+    r.nav.pressBack()
+    await settle()
+    expect(overlays.modal).toBeNull()
+    expect(r.nav.top()?.route).toBe(BOOKCASE)
+  })
+
+  it.each([
+    ['"加入书架" adds it, then leaves', true, [{ book_id: 7 }], '加入书架成功'],
+    ['"暂不" leaves without adding', false, [], undefined],
+    ['the back key on the question counts as "暂不"', 'back' as const, [], undefined],
+  ])('%s; the same book never asks again', async (_case, answer, added, message) => {
+    const r = await offShelf()
+    expect(await leaveAnswering(r, answer)).toBe(true)
+    expect(adds(r)).toEqual(added)
+    expect(toast()).toBe(message)
+    expect(r.nav.top()?.route).toBe(BOOKCASE)
+    r.wrapper.unmount()
+    const again = await offShelf()
+    expect(await leaveAnswering(again, false)).toBe(false)
+    expect(again.nav.top()?.route).toBe(BOOKCASE)
+  })
+
+  it('an answer for one book asks again for another', async () => {
+    const r = await offShelf()
+    await leaveAnswering(r, false)
+    r.wrapper.unmount()
+    const other = await reader('?book_id=8&type=1&number=1', { '/app/book/read': envelope(200, chapter(1, { book_id: 8, is_shelf: 0 })) })
+    expect(await leaveAnswering(other, false)).toBe(true)
+  })
+
+  it.each(Object.entries(leaveBy))('a book on the shelf is left by %s without a question', async (_how, leave) => {
+    const r = await reader('?book_id=7&type=1&number=3')
+    await leave(r)
+    await settle()
+    expect(overlays.modal).toBeNull()
+    expect(r.nav.top()?.route).toBe(BOOKCASE)
+  })
+
+  it('a failed add keeps the reader, and the next back asks again', async () => {
+    const r = await offShelf(failure(500))
+    await leaveAnswering(r, true)
+    expect(r.nav.top()?.route).toBe(READER)
+    expect(await leaveAnswering(r, false)).toBe(true)
+    expect(r.nav.top()?.route).toBe(BOOKCASE)
+  })
+
+  it('a back press while the book is being added leaves at once', async () => {
+    const r = await offShelf()
+    // An add that never answers (a network that hangs).
+    r.answer('/app/user/addShelf', () => new Promise<HttpOutcome>(() => {}) as unknown as HttpOutcome)
+    r.nav.pressBack()
+    await settle()
+    answerModal(true)
+    await settle()
+    expect(r.nav.top()?.route).toBe(READER)
+    r.nav.pressBack()
+    expect(r.nav.top()?.route).toBe(BOOKCASE)
+  })
+
+  it('the menu puts the book on the shelf; it then reads as added, and leaving asks nothing', async () => {
+    const r = await offShelf()
+    await showMenus(r)
+    await r.wrapper.find('.top-bar [aria-label=更多]').trigger('click')
+    await r.wrapper.find('[data-item=shelf]').trigger('click')
+    await settle()
+    expect(adds(r)).toEqual([{ book_id: 7 }])
+    expect(toast()).toBe('加入书架成功')
+    await r.wrapper.find('.top-bar [aria-label=更多]').trigger('click')
+    expect(r.wrapper.find('[data-item=shelf]').text()).toBe('已加入书架')
+    // A tap on the text puts the menus away (with them out, the back key would close them first).
+    await showMenus(r)
+    expect(await leaveAnswering(r, false)).toBe(false)
+    expect(r.nav.top()?.route).toBe(BOOKCASE)
+  })
+})
+
 describe('page turns', () => {
   async function inPageMode(number: number) {
     storage.set(Slide_Page_Type, 2)
@@ -358,6 +486,24 @@ describe('menus and side catalog', () => {
     await r.wrapper.find('.reader__flow').trigger('click')
     expect(r.wrapper.find('.top-bar').exists()).toBe(false)
     expect(r.screen.fullscreen.at(-1)).toBe(true)
+  })
+
+  it('the back key closes the top bar’s menu, then the menus (back to full screen), then leaves the reader', async () => {
+    const r = await reader('?book_id=7&type=1&number=3')
+    await r.wrapper.find('.reader__flow').trigger('click')
+    await settle()
+    await r.wrapper.find('.top-bar [aria-label=更多]').trigger('click')
+    r.nav.pressBack()
+    await settle()
+    expect(r.wrapper.find('.top-bar__menu').exists()).toBe(false)
+    expect(r.wrapper.find('.top-bar').exists()).toBe(true)
+    r.nav.pressBack()
+    await settle()
+    expect(r.wrapper.find('.top-bar').exists()).toBe(false)
+    expect(r.screen.fullscreen.at(-1)).toBe(true)
+    expect(r.nav.top()?.route).toBe(READER)
+    r.nav.pressBack()
+    expect(r.nav.top()?.route).toBe('pages/tabBar/bookcase/bookcase')
   })
 
   it('opens the side catalog at the current chapter’s chunk; the back key closes it and the reader stays', async () => {

@@ -3,6 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { Search_History } from '@/common/constants'
 import type { HttpOutcome } from '@/platform/http'
 import { envelope, type FakeAnswer } from '@/platform/http/fake'
+import { parseAddress } from '@/platform/navigation'
 import { installStats } from '@/platform/stats'
 import { createFakeStats } from '@/platform/stats/fake'
 import { overlays } from '@/platform/ui'
@@ -238,6 +239,32 @@ describe('the search results', () => {
     expect(w.find('.book-single__name').text()).toBe('xyz一')
     expect(w.find('.search-result__count').text()).toBe('为您找到2项相关作品')
     expect(useSessionStore().historyList).toEqual(['坏', 'xyz', 'abc'])
+  })
+
+  it.each(['xyz', 'a&b #c 100%'])('a new word %j searched in place becomes the address, in place of the first', async (word) => {
+    server()
+    await open('/pages/search/search', Search)
+    const w = await open('/pages/search/searchResult?keyword=abc', SearchResult)
+    const depth = core.nav.getCurrentPages().length
+    await w.find('input').setValue(word)
+    await w.find('.search-input__go').trigger('click')
+    await flushPromises()
+    expect(core.history.adapter.address).toBe(`#/pages/search/searchResult?keyword=${encodeURIComponent(word)}`)
+    expect(parseAddress(core.history.adapter.address).options).toEqual({ keyword: word })
+    expect(core.nav.top()?.options).toEqual({ keyword: word })
+    // Replaced, not pushed: one back leaves the results for the search page.
+    expect(core.nav.getCurrentPages()).toHaveLength(depth)
+    core.history.pressBack()
+    expect(core.nav.top()?.route).toBe('pages/search/search')
+  })
+
+  it('an empty word leaves the address as it was', async () => {
+    server()
+    const w = await open('/pages/search/searchResult?keyword=abc', SearchResult)
+    await w.find('input').setValue('   ')
+    await w.find('.search-input__go').trigger('click')
+    expect(overlays.toast?.title).toBe('请输入搜索词')
+    expect(core.history.adapter.address).toBe('#/pages/search/searchResult?keyword=abc')
   })
 
   it('keeps the history in the store while open and stores it whole when left', async () => {

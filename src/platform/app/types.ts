@@ -3,6 +3,6 @@
 export interface AppLifecycle {
   onShow(listener: () => void): () => void
   onHide(listener: () => void): () => void
-  /** Leaves the app. In a browser: goes back past the app's first address. */
+  /** Leaves the app. In a browser: goes back past the app's entries in the tab's history. */
   exit(): void
 }

@@ -1,4 +1,5 @@
-/** The browser's app lifecycle: the page's visibility, and the history behind the app's first address. */
+/** The browser's app lifecycle: the page's visibility, and leaving by going back past the app's entries. */
+import { goBackPastTheApp } from '../navigation/web'
 import type { AppLifecycle } from './types'
 
 export const webApp: AppLifecycle = {
@@ -14,7 +15,5 @@ export const webApp: AppLifecycle = {
     document.addEventListener('visibilitychange', l)
     return () => document.removeEventListener('visibilitychange', l)
   },
-  exit() {
-    if (typeof history !== 'undefined' && history.length > 1) history.go(-(history.length - 1))
-  },
+  exit: goBackPastTheApp,
 }

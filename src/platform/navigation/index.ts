@@ -6,17 +6,29 @@ import { appLifecycle } from '../app'
 import { createWebHistory } from './web'
 import { createNavigator, type Navigator } from './navigator'
 import { logger } from '@/common/logger'
+import { formatQuery } from './url'
 import type { PageAddress, PageEntry } from './types'
 
 export * from './hooks'
 export type { PageAddress, PageDefinition, PageEntry, PagePath, BackPressEvent, HistoryAdapter } from './types'
 export type { PageQuery } from './url'
-export { parseAddress, formatAddress } from './url'
-export { createNavigator } from './navigator'
+export { parseAddress, formatAddress, formatQuery } from './url'
+export { createNavigator, EXIT_WINDOW_MS } from './navigator'
+
+/** What a first back press on the last page says. */
+export const EXIT_PROMPT = '再按一次退出'
+
+let exitPrompt = () => {}
+
+/** How the app says that one more back press leaves it (the overlays, which stand on the page stack, show it). */
+export function setExitPrompt(show: () => void): void {
+  exitPrompt = show
+}
 
 export let navigator: Navigator = createNavigator({
   history: createWebHistory(),
   exit: () => appLifecycle.exit(),
+  promptExit: () => exitPrompt(),
 })
 
 /** Replaces the navigator (tests use one over a fake history). */
@@ -47,11 +59,7 @@ export function openUncheckedAddress(url: string, mode: OpenMode = 'navigateTo')
  * order: the page keeps its place in the stack and the back key is unchanged.
  */
 export function replacePageQuery(query: Record<string, string | number>, entry: PageEntry | undefined = navigator.top()): void {
-  if (!entry) return
-  const text = Object.entries(query)
-    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
-    .join('&')
-  navigator.replaceQuery(entry, text)
+  if (entry) navigator.replaceQuery(entry, formatQuery(query))
 }
 export const navigateBack = (delta = 1) => navigator.navigateBack(delta)
 export const getCurrentPages = () => navigator.getCurrentPages()

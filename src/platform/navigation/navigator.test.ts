@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createNavigator, installNavigator, navigateTo, openUncheckedAddress, onBackPress, onHide, onLoad, onShow, onUnload, type PageDefinition } from './index'
+import { createNavigator, EXIT_WINDOW_MS, installNavigator, navigateTo, openUncheckedAddress, onBackPress, onHide, onLoad, onShow, onUnload, type PageDefinition } from './index'
 import { createFakeHistory } from './fake'
-import { createWebHistory } from './web'
+import { createWebHistory, goBackPastTheApp } from './web'
 import type { PageEntry } from './types'
 import App from '@/App.vue'
 import { answerModal, hideLoading, showLoading, showModal } from '@/platform/ui'
@@ -12,6 +12,7 @@ const log: string[] = []
 let nav: ReturnType<typeof createNavigator>
 let history: ReturnType<typeof createFakeHistory>
 let exits = 0
+let prompts = 0
 
 const Page = defineComponent({ render: () => null })
 const defs: PageDefinition[] = [
@@ -45,8 +46,9 @@ const routes = () => nav.getCurrentPages().map((p) => p.route.split('/').pop())
 beforeEach(() => {
   log.length = 0
   exits = 0
+  prompts = 0
   history = createFakeHistory('')
-  nav = createNavigator({ history: history.adapter, exit: () => exits++ })
+  nav = createNavigator({ history: history.adapter, exit: () => exits++, promptExit: () => prompts++ })
   nav.register(defs)
   nav.start('pages/tabBar/bookcase/bookcase')
   mountTop()
@@ -156,7 +158,7 @@ describe('addresses known only at run time', () => {
 })
 
 describe('back key', () => {
-  it('closes the top page unless it keeps itself, and leaves the app from the last page', () => {
+  it('closes the top page unless it keeps itself', () => {
     open('navigateTo', '/pages/reader/reader')
     let keep = true
     nav.top()!.hooks.set('onBackPress', [() => keep])
@@ -166,8 +168,59 @@ describe('back key', () => {
     history.pressBack()
     expect(routes()).toEqual(['bookcase'])
     expect(exits).toBe(0)
+  })
+
+  type Step = ['back', number] | ['tab', string]
+  it.each<[string, Step[], number, number]>([
+    ['a first press only asks', [['back', 0]], 1, 0],
+    ['a second press soon after leaves', [['back', 0], ['back', EXIT_WINDOW_MS - 1]], 1, 1],
+    ['a second press too late asks again', [['back', 0], ['back', EXIT_WINDOW_MS]], 2, 0],
+    ['a tab switch in between starts over', [['back', 0], ['tab', 'bookcity'], ['back', 10]], 2, 0],
+    ['after leaving, a press asks again', [['back', 0], ['back', 10], ['back', 10]], 2, 1],
+  ])('on the last page: %s', (_n, steps, asked, left) => {
+    vi.useFakeTimers()
+    for (const [kind, arg] of steps) {
+      if (kind === 'tab') open('switchTab', `/pages/tabBar/${arg}/${arg}`)
+      else {
+        vi.advanceTimersByTime(arg)
+        history.pressBack()
+      }
+    }
+    expect([prompts, exits]).toEqual([asked, left])
+    expect(nav.getCurrentPages()).toHaveLength(1)
+    vi.useRealTimers()
+  })
+
+  it('closes what is open over the top page first, the newest first, and never what a page beneath has open', () => {
+    const closed: string[] = []
+    const shelf = nav.top()!
+    nav.addBackCloser(() => closed.push('shelf panel') > 0, shelf)
+    open('navigateTo', '/pages/reader/reader')
+    const reader = nav.top()!
+    reader.hooks.set('onBackPress', [() => void closed.push('reader onBackPress')])
+    const releases = [
+      nav.addBackCloser(() => closed.push('menus') > 0, reader),
+      nav.addBackCloser(() => closed.push('dialog') > 0),
+      nav.addBackCloser(() => closed.push('sheet') > 0, reader),
+    ]
     history.pressBack()
-    expect(exits).toBe(1)
+    releases.pop()!()
+    history.pressBack()
+    releases.pop()!()
+    history.pressBack()
+    releases.pop()!()
+    expect(closed).toEqual(['sheet', 'dialog', 'menus'])
+    history.pressBack()
+    expect(closed.slice(3)).toEqual(['reader onBackPress'])
+    expect(routes()).toEqual(['bookcase'])
+    history.pressBack()
+    expect(closed.slice(4)).toEqual(['shelf panel'])
+    expect(prompts).toBe(0)
+  })
+
+  it('hands the history its catch back when a frame may have taken it', () => {
+    nav.reclaimBackKey()
+    expect(history.adapter.reclaimed).toBe(1)
   })
 })
 
@@ -192,6 +245,36 @@ describe('back key over a dialog', () => {
   })
 })
 
+describe('a page\'s own address', () => {
+  it('takes a new query in place: no page event, no new page, the address bar follows', () => {
+    open('navigateTo', '/pages/search/search')
+    open('navigateTo', '/pages/reader/bookdetail?book_id=1')
+    const detail = nav.top()!
+    log.length = 0
+    nav.replaceQuery(detail, 'book_id=2&from=a%26b%20%23c')
+    expect(detail.options).toEqual({ book_id: '2', from: 'a&b #c' })
+    expect(history.adapter.address).toBe('#/pages/reader/bookdetail?book_id=2&from=a%26b%20%23c')
+    expect(log).toEqual([])
+    expect(routes()).toEqual(['bookcase', 'search', 'bookdetail'])
+    // The same address typed again is the page on screen, not a new one.
+    history.typeAddress(history.adapter.address)
+    expect(routes()).toEqual(['bookcase', 'search', 'bookdetail'])
+  })
+
+  it('of a page beneath shows once that page is on top again; a closed page keeps the address as it is', () => {
+    open('navigateTo', '/pages/reader/bookdetail?book_id=1')
+    const detail = nav.top()!
+    open('navigateTo', '/pages/reader/reader?book_id=1&number=1')
+    nav.replaceQuery(detail, 'book_id=7')
+    expect(history.adapter.address).toBe('#/pages/reader/reader?book_id=1&number=1')
+    nav.navigateBack()
+    expect(history.adapter.address).toBe('#/pages/reader/bookdetail?book_id=7')
+    nav.navigateBack()
+    nav.replaceQuery(detail, 'book_id=9')
+    expect(history.adapter.address).toBe('#/pages/tabBar/bookcase/bookcase')
+  })
+})
+
 describe('addresses typed while the app runs', () => {
   it('open their page, and an address of no page keeps the one on screen', () => {
     history.typeAddress('#/pages/reader/reader?book_id=2')
@@ -203,18 +286,52 @@ describe('addresses typed while the app runs', () => {
 })
 
 describe('web address bar', () => {
-  it('tells the back key from a new address', () => {
+  const state = () => window.history.state as Record<string, unknown>
+  const popstate = (entry: unknown) => window.dispatchEvent(new PopStateEvent('popstate', { state: entry }))
+
+  it('tells the back key from a new address, takes the back key back from a frame, and leaves past all of its entries', () => {
+    const first = window.history.length - 1
     const adapter = createWebHistory()
     const heard: string[] = []
     adapter.listen(
       () => heard.push('back'),
       (hash) => heard.push(`open ${hash}`),
     )
-    window.dispatchEvent(new PopStateEvent('popstate', { state: { lumora: 'base' } }))
+    expect(state()).toEqual({ lumora: 'guard', first, at: first + 1 })
+    popstate({ lumora: 'base', first })
     window.history.pushState(null, '', '#/pages/search/search')
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    popstate(null)
     expect(heard).toEqual(['back', 'open #/pages/search/search'])
-    expect(window.history.state).toEqual({ lumora: 'guard' })
+    expect(state()).toEqual({ lumora: 'guard', first, at: window.history.length - 1 })
+
+    // A page followed in a frame adds an entry over the guard, which keeps the top page's state.
+    const length = window.history.length
+    adapter.reclaim()
+    expect(window.history.length).toBe(length)
+    window.history.pushState(window.history.state, '')
+    adapter.reclaim()
+    expect(window.history.length).toBe(length + 2)
+    expect(state()).toMatchObject({ lumora: 'guard', at: length + 1 })
+
+    const go = vi.spyOn(window.history, 'go').mockImplementation(() => {})
+    goBackPastTheApp()
+    // From the last entry to the one before the app's first.
+    expect(go).toHaveBeenCalledWith(-(length + 1 - first + 1))
+    go.mockRestore()
+  })
+
+  it.each([
+    ['its guard keeps the entries as they are', 'guard', 0],
+    ['its base puts a guard over it', 'base', 1],
+  ] as const)('a reload on %s', (_n, lumora, added) => {
+    const length = window.history.length
+    window.history.replaceState({ lumora, first: 1, at: length - 1 }, '')
+    createWebHistory().listen(
+      () => {},
+      () => {},
+    )
+    expect(window.history.length).toBe(length + added)
+    expect(state()).toMatchObject({ lumora: 'guard', first: 1, at: window.history.length - 1 })
   })
 })
 

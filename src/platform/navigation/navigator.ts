@@ -6,16 +6,20 @@
 import { markRaw, reactive } from 'vue'
 import { logger } from '@/common/logger'
 import { formatAddress, parseAddress } from './url'
-import type { BackPressEvent, HistoryAdapter, HookFn, HookName, PageDefinition, PageEntry } from './types'
+import type { BackCloser, BackPressEvent, HistoryAdapter, HookFn, HookName, PageDefinition, PageEntry } from './types'
 
 export interface NavigatorOptions {
   history: HistoryAdapter
-  /** Leaves the app (a back press on the last page). */
+  /** Leaves the app (a second back press on the last page). */
   exit: () => void
+  /** Tells the user that one more back press leaves the app. */
+  promptExit?: () => void
 }
 
 /** Within this time, opening the page on top again is the second tap of a double tap. */
 const DOUBLE_TAP_MS = 600
+/** Within this time after the first back press on the last page, a second one leaves the app. */
+export const EXIT_WINDOW_MS = 2000
 
 export function createNavigator(options: NavigatorOptions) {
   const table = new Map<string, PageDefinition>()
@@ -27,8 +31,10 @@ export function createNavigator(options: NavigatorOptions) {
   let pendingLink: string | null = null
   let linkHolds = 0
   const openedAt = new Map<number, number>()
-  /** Things drawn over the pages (a dialog, a cashier) that the back key closes first, newest first. */
-  const backInterceptors: (() => boolean | void)[] = []
+  /** What is open over the pages (a menu, a sheet, a dialog, a cashier), in the order it opened. */
+  const closers: BackCloser[] = []
+  /** When the back key last asked to leave the app; null when it has not since the last page change. */
+  let exitAskedAt: number | null = null
 
   function fire(entry: PageEntry, name: HookName, ...args: unknown[]): unknown[] {
     const results: unknown[] = []
@@ -45,6 +51,7 @@ export function createNavigator(options: NavigatorOptions) {
   const top = (): PageEntry | undefined => state.stack[state.stack.length - 1]
 
   function mirror(): void {
+    exitAskedAt = null
     const t = top()
     if (t) options.history.mirror(`#${formatAddress(t.route, t.queryText)}`)
   }
@@ -166,14 +173,26 @@ export function createNavigator(options: NavigatorOptions) {
     mirror()
   }
 
-  /** The phone's or the browser's back key. */
+  /**
+   * The phone's or the browser's back key: it closes what is open over the top page, newest
+   * first, then the page (unless it keeps itself). On the last page a first press asks, and
+   * only a second one soon after leaves the app.
+   */
   function pressBack(): void {
-    for (const intercept of [...backInterceptors].reverse()) {
-      if (intercept() === true) return
+    const t = top()
+    for (const closer of [...closers].reverse()) {
+      if (closer.page && closer.page !== t) continue
+      if (closer.close() === true) return
     }
     if (backPressKept('backbutton')) return
-    if (state.stack.length > 1) closeTop(1)
-    else options.exit()
+    if (state.stack.length > 1) return closeTop(1)
+    if (exitAskedAt !== null && Date.now() - exitAskedAt < EXIT_WINDOW_MS) {
+      exitAskedAt = null
+      options.exit()
+      return
+    }
+    exitAskedAt = Date.now()
+    options.promptExit?.()
   }
 
   /** An address typed into the bar (or a link followed) while the app runs opens that page. */
@@ -252,14 +271,16 @@ export function createNavigator(options: NavigatorOptions) {
     navigateBack,
     pressBack,
     /**
-     * Lets something drawn over the pages hear the back key before the page does: returning
-     * true keeps the key from the page. Returns the function that stops listening.
+     * Lets something open over the pages hear the back key before the page does, the newest
+     * first: `close` returning true spends the key. With a `page`, only while that page is on
+     * top. Returns the function to call once it has closed.
      */
-    interceptBack(handler: () => boolean | void): () => void {
-      backInterceptors.push(handler)
+    addBackCloser(close: () => boolean | void, page: PageEntry | null = null): () => void {
+      const closer: BackCloser = { close, page }
+      closers.push(closer)
       return () => {
-        const i = backInterceptors.indexOf(handler)
-        if (i >= 0) backInterceptors.splice(i, 1)
+        const i = closers.indexOf(closer)
+        if (i >= 0) closers.splice(i, 1)
       }
     },
     /**
@@ -275,6 +296,8 @@ export function createNavigator(options: NavigatorOptions) {
       writable.options = address.options
       if (entry === top()) mirror()
     },
+    /** A frame in the app (a payment page, a web page) may have put entries in the history. */
+    reclaimBackKey: () => options.history.reclaim(),
     pageMounted,
     fire,
     top,
@@ -303,6 +326,8 @@ export function createNavigator(options: NavigatorOptions) {
       state.tabs.splice(0)
       pendingLink = null
       linkHolds = 0
+      closers.splice(0)
+      exitAskedAt = null
     },
   }
 }

@@ -73,4 +73,18 @@ export interface HistoryAdapter {
   mirror(hash: string): void
   /** `back` hears the back key; `address` hears an address typed or followed while the app runs. */
   listen(back: () => void, address: (hash: string) => void): void
+  /**
+   * Puts the back key's catch back on top of the history when a frame in the app (a payment
+   * page, a web page) has added entries of its own over it, which a back key would otherwise
+   * spend on the frame, or on nothing once the frame is gone.
+   */
+  reclaim(): void
+}
+
+/** Something drawn over the pages that the back key closes before the page hears it. */
+export interface BackCloser {
+  /** Closes it; true when the back key is spent (a blocking indicator spends it and closes nothing). */
+  close: () => boolean | void
+  /** The page it belongs to: heard only while that page is on top. None: heard over any page. */
+  page: PageEntry | null
 }

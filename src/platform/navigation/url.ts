@@ -39,6 +39,13 @@ export function parseAddress(address: string): PageAddress {
   return { route, queryText, options: parseQuery(queryText) }
 }
 
+/** The query text of `query`, every key and value encoded: "&", "#", "%" and blanks stand for themselves. */
+export function formatQuery(query: Record<string, string | number>): string {
+  return Object.entries(query)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+    .join('&')
+}
+
 export function formatAddress(route: string, queryText: string): string {
   return `/${route}${queryText ? `?${queryText}` : ''}`
 }

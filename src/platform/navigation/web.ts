@@ -2,14 +2,54 @@
  * The address bar and the back key. The top page is mirrored in the address; the back
  * key is caught with one guard entry that is put back each time it is used, so the
  * browser never leaves the app behind the app's back.
+ *
+ * Each entry the app puts in the tab's history says where the app's first entry is and,
+ * for a guard, where it stands itself (their places in the tab's history), so that leaving
+ * goes back past every entry of the app, and no further, also after a reload.
  */
 import type { HistoryAdapter } from './types'
+
+interface AppEntry {
+  lumora: 'base' | 'guard'
+  /** The place of the app's first entry in the tab's history. */
+  first: number
+  /** A guard's own place. */
+  at?: number
+}
+
+function appEntry(state: unknown): AppEntry | null {
+  const entry = state as Partial<AppEntry> | null
+  return entry && (entry.lumora === 'base' || entry.lumora === 'guard') && typeof entry.first === 'number' ? (entry as AppEntry) : null
+}
+
+/**
+ * Lets the browser go back past the app's entries: how a browser leaves the app. With nothing
+ * before the app in the tab, the browser has nowhere to go and the app stays.
+ */
+export function goBackPastTheApp(): void {
+  if (typeof history === 'undefined') return
+  const entry = appEntry(history.state)
+  if (entry?.lumora === 'guard' && typeof entry.at === 'number') history.go(-(entry.at - entry.first + 1))
+  else history.back()
+}
 
 export function createWebHistory(): HistoryAdapter {
   const initial = typeof location !== 'undefined' ? location.hash : ''
   let current = initial
   let armed = false
+  let first = 0
+  /** The history's length when the last guard went on; more entries since are a frame's. */
+  let lengthAtGuard = 0
   const here = () => current || location.pathname + location.search
+  function pushGuard(): void {
+    history.pushState({ lumora: 'guard', first }, '', here())
+    // A new entry is the last one (those after it are dropped): its place is the length less one.
+    history.replaceState({ lumora: 'guard', first, at: history.length - 1 } satisfies AppEntry, '', here())
+    lengthAtGuard = history.length
+  }
+  function newBase(): void {
+    history.replaceState({ lumora: 'base', first } satisfies AppEntry, '', here())
+  }
   return {
     initialHash: () => initial,
     mirror(hash) {
@@ -19,22 +59,33 @@ export function createWebHistory(): HistoryAdapter {
     listen(back, address) {
       if (armed || typeof history === 'undefined') return
       armed = true
-      history.replaceState({ lumora: 'base' }, '', here())
-      history.pushState({ lumora: 'guard' }, '', here())
+      const reloaded = appEntry(history.state)
+      if (reloaded) {
+        // A reload on one of the app's own entries: the app's entries are still there.
+        first = reloaded.first
+        if (reloaded.lumora === 'guard') lengthAtGuard = history.length
+        else pushGuard()
+      } else {
+        first = history.length - 1
+        newBase()
+        pushGuard()
+      }
       window.addEventListener('popstate', (event: PopStateEvent) => {
-        const ours = !!(event.state as { lumora?: string } | null)?.lumora
-        if (ours) {
+        if (appEntry(event.state)) {
           // One of our own entries: the back key was pressed. Put the guard back.
-          history.pushState({ lumora: 'guard' }, '', here())
+          pushGuard()
           back()
         } else {
-          // A new address in the bar: it becomes the new base under a fresh guard.
+          // A new address in the bar: it becomes a base of the app's under a fresh guard.
           const hash = location.hash
-          history.replaceState({ lumora: 'base' }, '', here())
-          history.pushState({ lumora: 'guard' }, '', here())
+          newBase()
+          pushGuard()
           address(hash)
         }
       })
+    },
+    reclaim() {
+      if (armed && history.length > lengthAtGuard) pushGuard()
     },
   }
 }

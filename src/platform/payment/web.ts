@@ -136,10 +136,16 @@ function mountCashier(src: string, providerName: string, on: { close(): void; lo
   const frame = document.querySelector('.app-frame') ?? document.body
   const host = document.createElement('div')
   frame.appendChild(host)
-  const app = createApp({ render: () => h(CashierFrame, { src, providerName, onClose: on.close, onLoaded: on.loaded }) })
+  // Each page the cashier goes to is an entry of the tab's history: the back key is taken
+  // back from it, so that it closes the cashier, and works at once once the cashier is gone.
+  const loaded = () => {
+    navigator.reclaimBackKey()
+    on.loaded()
+  }
+  const app = createApp({ render: () => h(CashierFrame, { src, providerName, onClose: on.close, onLoaded: loaded }) })
   app.mount(host)
   // The back key closes the cashier (the user leaving the payment), not the page behind it.
-  const release = navigator.interceptBack(() => {
+  const release = navigator.addBackCloser(() => {
     on.close()
     return true
   })
@@ -147,6 +153,7 @@ function mountCashier(src: string, providerName: string, on: { close(): void; lo
     release()
     app.unmount()
     host.remove()
+    navigator.reclaimBackKey()
   }
 }
 

@@ -1,5 +1,6 @@
 /**
- * Pictures for tests: `next` are the pictures the following `choose` hands over; saving fails
+ * Pictures for tests: `next` are the pictures the user picks in the following `choose`, which
+ * hands over as many as it was asked for and counts the rest as left out; saving fails
  * while `refuseSave` is set; `released` lists the addresses given back, in order.
  */
 import { PICTURE_PART, type ChooseOptions, type PicturesService } from './types'
@@ -16,9 +17,11 @@ export function createFakePictures() {
   const service: PicturesService = {
     async choose(options) {
       state.chooseCalls.push(options)
-      const list = state.next.slice(0, Math.max(0, options.count))
+      const count = Math.max(0, options.count)
+      const list = state.next.slice(0, count)
+      const leftOut = state.next.length - list.length
       state.next = []
-      return list.map((path) => ({ path, file: { name: PICTURE_PART, uri: path } }))
+      return { pictures: list.map((path) => ({ path, file: { name: PICTURE_PART, uri: path } })), leftOut }
     },
     preview(urls, current) {
       state.previews.push({ urls: [...urls], current })

@@ -8,7 +8,7 @@ import { CameraErrorCode, MediaTypeSelection, type CameraPlugin, type MediaResul
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem'
 import { logger } from '@/common/logger'
 import { showActionSheet } from '../ui'
-import { PICTURE_PART, type ChooseOptions, type PickedPicture, type PictureSource, type PicturesService } from './types'
+import { NOTHING_CHOSEN, PICTURE_PART, type ChooseOptions, type ChosenPictures, type PickedPicture, type PictureSource, type PicturesService } from './types'
 import { webPictures } from './web'
 
 export type CameraLike = Pick<CameraPlugin, 'takePhoto' | 'chooseFromGallery'>
@@ -21,11 +21,13 @@ export const SAVED_PICTURES_FOLDER = 'Lumora看书'
 
 const CANCELLED = new Set<string>([CameraErrorCode.TakePhotoCancelled, CameraErrorCode.ChooseMediaCancelled])
 
-function picked(results: MediaResult[]): PickedPicture[] {
-  return results
+/** The pictures with an address to show them, the first `count` of them handed over. */
+function picked(results: MediaResult[], count: number): ChosenPictures {
+  const all: PickedPicture[] = results
     .map((result) => result.webPath)
     .filter((path): path is string => !!path)
     .map((path) => ({ path, file: { name: PICTURE_PART, uri: path } }))
+  return { pictures: all.slice(0, count), leftOut: Math.max(0, all.length - count) }
 }
 
 async function base64Of(picture: Blob): Promise<string> {
@@ -46,23 +48,24 @@ export function createNativePictures(camera: CameraLike, files: PictureFilesLike
     async choose(options: ChooseOptions) {
       const count = Math.max(0, Math.trunc(options.count))
       const sources = options.sourceType?.length ? options.sourceType : (['camera', 'album'] as PictureSource[])
-      if (!count) return []
+      if (!count) return NOTHING_CHOSEN
       const source = await sourceFor(sources)
-      if (!source) return []
+      if (!source) return NOTHING_CHOSEN
       const quality = options.compressed === false ? 100 : COMPRESSED_QUALITY
       try {
-        if (source === 'camera') return picked([await camera.takePhoto({ quality, correctOrientation: true })])
+        if (source === 'camera') return picked([await camera.takePhoto({ quality, correctOrientation: true })], count)
         const { results } = await camera.chooseFromGallery({
           mediaType: MediaTypeSelection.Photo,
           allowMultipleSelection: count > 1,
           limit: count,
           quality,
         })
-        return picked(results).slice(0, count)
+        // The system picker is asked for the limit, which not every one keeps to.
+        return picked(results, count)
       } catch (err) {
         const code = (err as { code?: string } | null)?.code ?? ''
         if (!CANCELLED.has(code)) logger.warn('选择图片失败：', code, err)
-        return []
+        return NOTHING_CHOSEN
       }
     },
     preview: (urls, current) => webPictures.preview(urls, current),

@@ -59,9 +59,10 @@ describe('webPictures', () => {
 
   const image = (name: string, type = 'image/png') => new File([new Uint8Array([1, 2, 3])], name, { type })
 
-  it('asks the file field for images only, several while there is room, and keeps to the room left', async () => {
-    const opened = pickFromField([image('a.png'), new File(['x'], 'notes.txt', { type: 'text/plain' }), image('b.png'), image('c.png')])
-    const picked = await webPictures.choose({ count: 2, sourceType: ['album'], compressed: true })
+  it('asks the file field for images only, several while there is room, keeps to the room left and counts the rest', async () => {
+    const opened = pickFromField([image('a.png'), new File(['x'], 'notes.txt', { type: 'text/plain' }), image('b.png'), image('c.png'), image('d.png')])
+    const { pictures: picked, leftOut } = await webPictures.choose({ count: 2, sourceType: ['album'], compressed: true })
+    expect(leftOut).toBe(2)
     expect(opened[0]).toMatchObject({ accept: 'image/*', multiple: true })
     expect(opened[0].hasAttribute('capture')).toBe(false)
     expect(picked.map((p) => p.path)).toEqual([expect.stringMatching(/^blob:/), expect.stringMatching(/^blob:/)])
@@ -71,7 +72,9 @@ describe('webPictures', () => {
 
   it('gives back each address it handed out, once, and no other', async () => {
     pickFromField([image('a.png')])
-    const [picked] = await webPictures.choose({ count: 1, compressed: true })
+    const {
+      pictures: [picked],
+    } = await webPictures.choose({ count: 1, compressed: true })
     const revoke = vi.spyOn(URL, 'revokeObjectURL')
     webPictures.release('blob:http://elsewhere/1')
     webPictures.release(picked.path)

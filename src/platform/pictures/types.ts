@@ -17,9 +17,18 @@ export interface PickedPicture {
   file: UploadFile
 }
 
+/** What a picker hands over: at most the count asked for, and how many more the user picked. */
+export interface ChosenPictures {
+  pictures: PickedPicture[]
+  /** Pictures picked beyond the count (a browser's file field cannot hold the user to it): not handed over. */
+  leftOut: number
+}
+
+export const NOTHING_CHOSEN: Readonly<ChosenPictures> = Object.freeze({ pictures: [], leftOut: 0 })
+
 export interface PicturesService {
-  /** Resolves with the pictures picked, at most `count`; an empty list when the user cancels. */
-  choose(options: ChooseOptions): Promise<PickedPicture[]>
+  /** Resolves with the pictures picked, at most `count`; none when the user cancels. */
+  choose(options: ChooseOptions): Promise<ChosenPictures>
   /** Shows the pictures full screen, starting at `current`. */
   preview(urls: string[], current: number): void
   /**

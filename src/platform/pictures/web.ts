@@ -5,7 +5,8 @@
  */
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style/index'
-import { PICTURE_PART, type ChooseOptions, type PickedPicture, type PicturesService } from './types'
+import { navigator } from '../navigation'
+import { NOTHING_CHOSEN, PICTURE_PART, type ChooseOptions, type PickedPicture, type PicturesService } from './types'
 
 // Longest side of a compressed picture, and its JPEG quality.
 const COMPRESSED_SIDE = 1280
@@ -54,14 +55,19 @@ function pickFiles(options: ChooseOptions): Promise<File[]> {
   })
 }
 
+/** Gives the back key back once the preview on show has closed. */
+let releasePreviewBack = () => {}
+
 /** The object addresses handed out by `choose` and not yet given back. */
 const handedOut = new Set<string>()
 
 export const webPictures: PicturesService = {
   async choose(options) {
     const count = Math.max(0, Math.trunc(options.count))
-    if (!count || typeof document === 'undefined') return []
-    const picked = (await pickFiles(options)).filter((f) => f.type.startsWith('image/')).slice(0, count)
+    if (!count || typeof document === 'undefined') return NOTHING_CHOSEN
+    const images = (await pickFiles(options)).filter((f) => f.type.startsWith('image/'))
+    // Only the pictures kept are compressed; those beyond the count are only counted.
+    const picked = images.slice(0, count)
     const out: PickedPicture[] = []
     for (const file of picked) {
       const blob = options.compressed === false ? file : await compress(file)
@@ -69,12 +75,27 @@ export const webPictures: PicturesService = {
       handedOut.add(path)
       out.push({ path, file: { name: PICTURE_PART, uri: path } })
     }
-    return out
+    return { pictures: out, leftOut: images.length - picked.length }
   },
   preview(urls, current) {
     if (!urls.length) return
+    // One preview at a time: a new one takes the place (and the back key) of the one on show.
+    releasePreviewBack()
     // The preview closes on a tap, which a mouse never makes: the close mark serves a desktop browser.
-    showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, current), urls.length - 1), teleport: '.app-frame', closeable: true })
+    const shown = showImagePreview({
+      images: urls,
+      startPosition: Math.min(Math.max(0, current), urls.length - 1),
+      teleport: '.app-frame',
+      closeable: true,
+      // The back key closes the preview, not the page beneath: the page stack hears it, not Vant.
+      closeOnPopstate: false,
+      onClose: () => releasePreviewBack(),
+    })
+    if (!shown) return
+    releasePreviewBack = navigator.addBackCloser(() => {
+      shown.close()
+      return true
+    })
   },
   release(path) {
     if (!handedOut.delete(path)) return

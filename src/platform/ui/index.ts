@@ -3,7 +3,9 @@
  * modal dialog and action sheet. This module holds their state; the shell draws it.
  */
 import { reactive } from 'vue'
-import { navigator } from '../navigation'
+import { EXIT_PROMPT, navigator, setExitPrompt } from '../navigation'
+
+export { useBackCloser } from './backCloser'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -75,6 +77,9 @@ export function showToast(options: { title: string; icon?: ToastIcon; duration?:
   }, toast.duration)
 }
 
+// A first back press on the last page says that a second one leaves the app.
+setExitPrompt(() => showToast({ title: EXIT_PROMPT }))
+
 /** Toasts that are to show a moment from now (a failed answer's message). */
 const pendingToasts = new Set<ReturnType<typeof setTimeout>>()
 
@@ -100,7 +105,7 @@ export function showLoading(options: { title?: string; mask?: boolean } = {}): v
   overlays.loading = { title: options.title ?? '', mask }
   // A blocking indicator blocks the back key too: the page must not close under a running step.
   releaseLoadingBack?.()
-  releaseLoadingBack = mask ? navigator.interceptBack(() => true) : null
+  releaseLoadingBack = mask ? navigator.addBackCloser(() => true) : null
 }
 
 export function hideLoading(): void {
@@ -125,7 +130,7 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
     const id = ++serial
     const showCancel = options.showCancel ?? true
     // The back key answers an open dialog (cancel when it has one) instead of closing the page.
-    const release = navigator.interceptBack(() => {
+    const release = navigator.addBackCloser(() => {
       if (showCancel) answerModal(false)
       return true
     })
@@ -154,7 +159,7 @@ export function showActionSheet(options: ActionSheetOptions): Promise<ActionShee
   overlays.actionSheet?.resolve({ cancel: true })
   return new Promise((resolve) => {
     const id = ++serial
-    const release = navigator.interceptBack(() => {
+    const release = navigator.addBackCloser(() => {
       answerActionSheet(null)
       return true
     })

@@ -45,12 +45,14 @@ export interface ChapterOptions {
   showMenus: (shown: boolean) => void
   /** A load has ended: with a chapter to read, with one to be bought first, or with none. */
   onSettled?: (outcome: ChapterOutcome) => void
+  /** A chapter answer has come: what else it says about the book is the caller's to read. */
+  onAnswer?: (chapter: Tolerant<AnswerOf<'bookRead'>>) => void
 }
 
 /** How a chapter load ended: on screen to be read, to be bought first (its preview), or not at all. */
 export type ChapterOutcome = 'shown' | 'mustBuy' | 'failed'
 
-export function useChapter({ onCleared, onShown, onVerify, showMenus, onSettled }: ChapterOptions) {
+export function useChapter({ onCleared, onShown, onVerify, showMenus, onSettled, onAnswer }: ChapterOptions) {
   const store = useSessionStore()
   const page = usePageAlive()
 
@@ -160,6 +162,7 @@ export function useChapter({ onCleared, onShown, onVerify, showMenus, onSettled 
     const data = res?.data
     loadEnded(ticket)
     if (!data) return onSettled?.('failed')
+    onAnswer?.(data)
     showChapter(data)
     bookId.value = toNumber(data.book_id)
     overType.value = data.over_type ?? ''

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { envelope } from '@/platform/http/fake'
 import { installStats } from '@/platform/stats'
 import { setupCore } from '@/test/harness'
@@ -164,6 +164,8 @@ describe('ChapterChangeOther', () => {
 })
 
 describe('TopBar', () => {
+  const menuItem = (w: VueWrapper, label: string) => w.findAll('.top-bar__item').find((item) => item.text() === label)!
+
   it('goes back to the bookshelf when the reader is the only page', async () => {
     const { nav } = setupCore()
     nav.start('pages/tabBar/bookcase/bookcase')
@@ -184,14 +186,29 @@ describe('TopBar', () => {
     const w = mount(TopBar, { props: { bookId: 3, number: 8, isNightTheme: true } })
     expect((w.find('.top-bar').element as HTMLElement).style.color).toBe('#FFFFFF')
     await w.find('[aria-label=更多]').trigger('click')
-    await w.findAll('.top-bar__item')[0].trigger('click')
+    await menuItem(w, '投诉和报错').trigger('click')
     expect(nav.top()?.route).toBe('pages/service/feedback')
     expect(nav.top()?.options).toEqual({ book_id: '3', number: '8' })
     expect(events).toEqual(['readMenuComplaint'])
     expect(w.find('.top-bar__menu').exists()).toBe(false)
     await w.find('[aria-label=更多]').trigger('click')
-    await w.findAll('.top-bar__item')[1].trigger('click')
+    await menuItem(w, '自动购买设置').trigger('click')
     expect(nav.top()?.route).toBe('pages/setting/auto')
+  })
+
+  it.each([
+    ['not on the shelf: offers to add it and closes the menu', false, '加入书架', [[]], false],
+    ['on the shelf: only says so, stays open and asks nothing', true, '已加入书架', undefined, true],
+  ])('%s', async (_case, onShelf, label, emitted, menuStays) => {
+    setupCore()
+    const w = mount(TopBar, { props: { bookId: 3, number: 8, onShelf } })
+    await w.find('[aria-label=更多]').trigger('click')
+    const item = w.find('[data-item=shelf]')
+    expect(item.text()).toBe(label)
+    expect(item.attributes('aria-disabled')).toBe(String(onShelf))
+    await item.trigger('click')
+    expect(w.emitted('add-shelf')).toEqual(emitted)
+    expect(w.find('.top-bar__menu').exists()).toBe(menuStays)
   })
 })
 

@@ -152,6 +152,23 @@ describe('the category tab', () => {
     expect(tab.asked()).toHaveLength(asked)
   })
 
+  it('the back key closes the open panel without loading, and only then asks to leave the tab', async () => {
+    const tab = await openCategory()
+    // The waiting indicator of the filters' load goes on the next turn.
+    vi.advanceTimersByTime(0)
+    const asked = tab.asked().length
+    await tab.box(2)
+    core.history.pressBack()
+    await flushPromises()
+    expect(wrapper.find('.category__panel').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="category-mask"]').exists()).toBe(false)
+    expect(core.nav.top()?.route).toBe('pages/tabBar/category/category')
+    expect(tab.asked()).toHaveLength(asked)
+    core.history.pressBack()
+    core.history.pressBack()
+    expect(core.exits).toHaveLength(1)
+  })
+
   it('a filter answered "not found" with an empty page empties the list', async () => {
     const tab = await openCategory((body) =>
       Number(body.tag_id) === 12 ? envelope(404, { list: [], total: 0 }, { statusMessage: '暂无符合条件的书籍' }) : listPage(body),
