@@ -151,11 +151,11 @@ describe('a chapter the app was opened at', () => {
   })
 
   it.each([
-    ['the menus', '/src/components/BookContent/TopBar.vue'],
-    ['the settings panel', '/src/components/BookContent/ReaderSetting.vue'],
-    ['the side catalog', '/src/components/BookContent/SideCatalog.vue'],
-    ['the purchase sheets', '/src/components/BookContent/RechargeBottom.vue'],
-    ['the code dialog', '/src/components/BookContent/PopUp.vue'],
+    ['the menus', '/src/reader/chrome/TopBar.vue'],
+    ['the settings panel', '/src/reader/chrome/ReaderSetting.vue'],
+    ['the side catalog', '/src/reader/chrome/SideCatalog.vue'],
+    ['the purchase sheets', '/src/reader/chapter/RechargeBottom.vue'],
+    ['the code dialog', '/src/reader/chapter/PopUp.vue'],
     ["Vant's popup", 'vant/es/popup/'],
     ["Vant's field", 'vant/es/field/'],
     ["Vant's dialog", 'vant/es/dialog/'],

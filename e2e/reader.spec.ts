@@ -151,7 +151,11 @@ test('the back key closes the side catalog before it leaves the reader', async (
 
 test('page mode on the very long chapter: every position shows text, the last its end, one more turn the next chapter', async ({ page }) => {
   test.setTimeout(180_000)
-  await page.addInitScript(() => localStorage.setItem('Slide_Page_Type', '2'))
+  await page.addInitScript(() => {
+    localStorage.setItem('Slide_Page_Type', '2')
+    // Pages that turn at once ("无"): what is shown at each position is what counts here.
+    localStorage.setItem('Page_Turn_Kind', '4')
+  })
   await openChapter(page, LONG_BOOK, LONG_CHAPTER)
   await expect(columns(page)).toHaveAttribute('data-counting', '0')
   await expect(columns(page)).toHaveAttribute('data-count-ms', /\d/)

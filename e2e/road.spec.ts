@@ -62,7 +62,7 @@ test('a reload opens the chapter on screen at the place it was read to, and leav
   const reread = (await read).request()
   expect(reread.postDataJSON()).toMatchObject({ book_id: 1, type: 1, number: 5 })
   await expectChapter(page, 5)
-  await expect(reader(page).locator('.reader')).toHaveAttribute('data-place', place!)
+  await expect(reader(page).locator('[data-place]')).toHaveAttribute('data-place', place!)
   await expect.poll(() => reader(page).locator('[data-test=scroll-mode]').evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
 
   const history = await page.request.post('/app/user/readHistory', {

@@ -4,7 +4,10 @@
  * its page count, and from a tap on "下一章" or "上一章" to the new chapter's text painted, each
  * beside the time the same browser needs to lay out (and paint) the same HTML in a bare page;
  * and the JavaScript heap after 10 and after 100 chapter switches that include the very long
- * chapter. One run measures everything.
+ * chapter; and, on the very long chapter in page mode with the CPU slowed four times, 20 page
+ * turns dragged by a finger for each kind of turn (仿真, 覆盖, 平移, 无): from the finger's first
+ * move to the first frame drawn with the page moved, the frames that came late during the
+ * turns, and the layouts of the text they caused. One run measures everything.
  *
  *   npm run bench:reader                      builds the app, starts the development server, measures
  *   npm run bench:reader -- --url http://127.0.0.1:8080 --runs 7
@@ -12,7 +15,8 @@
  *                                             start it with READS_PER_MINUTE=0, or reads stop for verification)
  *
  * Options: --url (a running server), --runs (repetitions, median shown; default 5), --no-build,
- * --only load,switch,heap (some of the three parts: answer → text and count, tap → painted, heap).
+ * --only load,switch,heap,turn (some of the four parts: answer → text and count, tap → painted,
+ * heap, page turns).
  * The browser is Chromium from CHROMIUM_PATH or /usr/bin/chromium.
  */
 import { existsSync } from 'node:fs'
@@ -20,7 +24,7 @@ import { join } from 'node:path'
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { buildApp, median, root, startServer } from './bench-server'
 
-const PARTS = ['load', 'switch', 'heap'] as const
+const PARTS = ['load', 'switch', 'heap', 'turn'] as const
 type Part = (typeof PARTS)[number]
 
 interface Options {
@@ -369,6 +373,149 @@ async function measureHeap(browser: Browser, base: string, target: Target, mode:
   }
 }
 
+/** The kinds of turn, as the reader keeps them, and how many turns of each are dragged. */
+const TURN_KINDS = [
+  { code: 1, label: '仿真' },
+  { code: 2, label: '覆盖' },
+  { code: 3, label: '平移' },
+  { code: 4, label: '无' },
+] as const
+const TURNS = 20
+/** The CPU slowed this many times, as on a modest phone. */
+const CPU_SLOWDOWN = 4
+/** A frame over this many milliseconds came late ... */
+const FRAME_BUDGET = 16.7
+/** ... beyond the jitter of the frame clock (frames on time come 16.5 to 16.8 ms apart). */
+const FRAME_JITTER = 1
+
+// Runs in the page before the app: notes each turn's first finger move, when the first frame
+// with a page moved by it was drawn, and the frames from the finger down to the turn's end.
+function watchTurns() {
+  type Turn = { firstMove?: number; moved?: number; frames: number[]; done: boolean; position: string }
+  const w = window as unknown as { __turn?: Turn; __armTurn: () => void }
+  // At rest the columns are moved by nothing, and the turning page waits beside the page.
+  const moved = (el: HTMLElement | null, rest: string) => {
+    const t = el?.style.transform ?? ''
+    return t === '' || t === rest ? '' : t
+  }
+  const picture = () => {
+    const sheet = document.querySelector<HTMLElement>('.reader__sheet')
+    return `${moved(document.querySelector<HTMLElement>('.reader__slide'), 'translateX(0px)')}|${moved(sheet, 'translateX(calc(100% - 1px))')}|${sheet?.style.clipPath ?? ''}`
+  }
+  w.__armTurn = () => {
+    w.__turn = { frames: [], done: false, position: document.querySelector<HTMLElement>('.reader__columns')?.dataset.position ?? '' }
+  }
+  document.addEventListener('touchmove', (e) => {
+    const t = w.__turn
+    if (t && t.firstMove === undefined) t.firstMove = e.timeStamp
+  }, { capture: true, passive: true })
+  let rest = ''
+  const observer = new MutationObserver(() => {
+    const t = w.__turn
+    if (!t || t.firstMove === undefined || t.moved !== undefined) return
+    if (picture() === rest) return
+    t.moved = -1
+    // Written during a frame: drawn once that frame is done.
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => (t.moved = performance.now())
+    channel.port2.postMessage(0)
+  })
+  const frame = (time: number) => {
+    const t = w.__turn
+    const columns = document.querySelector<HTMLElement>('.reader__columns')
+    if (t && !t.done) {
+      t.frames.push(time)
+      if (t.firstMove !== undefined && columns && columns.dataset.position !== t.position && picture() === rest) t.done = true
+    } else rest = picture()
+    requestAnimationFrame(frame)
+  }
+  requestAnimationFrame(frame)
+  const start = () => {
+    const slide = document.querySelector('.reader__slide')
+    if (!slide) return void setTimeout(start, 50)
+    observer.observe(slide.parentElement!.parentElement!, { attributes: true, attributeFilter: ['style'], subtree: true })
+  }
+  start()
+}
+
+interface TurnSample {
+  /** finger's first move → first frame drawn with the page moved (no picture moves in 无) */
+  firstFrame: number | null
+  /** frame intervals from the finger down to the turn's end */
+  frames: number[]
+}
+
+/** Drags `TURNS` pages on in the very long chapter with turns of kind `code`: each turn's figures, and the text's layouts meanwhile. */
+async function measureTurns(browser: Browser, base: string, target: Target, code: number): Promise<{ samples: TurnSample[]; layouts: number }> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+  try {
+    const page = await context.newPage()
+    await page.addInitScript((k) => {
+      localStorage.setItem('lumora-privacy-agreed', '1')
+      localStorage.setItem('Slide_Page_Type', '2')
+      localStorage.setItem('Page_Turn_Kind', String(k))
+    }, code)
+    // The watcher's inner functions come through the script runner wrapped in its name helper.
+    await page.addInitScript({ content: 'globalThis.__name = (fn) => fn' })
+    await page.addInitScript(watchTurns)
+    const shelf = page.waitForResponse((r) => r.url().endsWith('/app/user/shelf'))
+    await page.goto(`${base}/`)
+    await shelf
+    await page.goto(`${base}/#/pages/reader/reader?book_id=${target.bookId}&type=1&number=${target.number}`)
+    await page.reload()
+    const columns = page.locator('.reader__columns')
+    await columns.filter({ hasText: new RegExp(`第${target.number}章`) }).waitFor({ timeout: 30_000 })
+    await page.waitForFunction(() => document.querySelector<HTMLElement>('.reader__columns')?.dataset.counting === '0' && document.querySelector<HTMLElement>('.reader__columns')?.dataset.countMs !== undefined, null, { timeout: 30_000 })
+    const last = Number(await columns.getAttribute('data-last-position'))
+    if (!(last > TURNS)) throw new Error(`the very long chapter has ${last + 1} pages, fewer than the ${TURNS} turns to drag`)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Performance.enable')
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const layoutCount = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'LayoutCount')?.value ?? 0
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] })
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+    const samples: TurnSample[] = []
+    let layouts = 0
+    for (let i = 0; i < TURNS; i++) {
+      await page.evaluate(() => (window as unknown as { __armTurn: () => void }).__armTurn())
+      const before = await layoutCount()
+      // A finger from the right edge across to the left, a move a frame, then let go.
+      await touch('touchStart', 330, 600)
+      for (let x = 310; x >= 90; x -= 20) {
+        await pause(16)
+        await touch('touchMove', x, 600 - (330 - x) / 10)
+      }
+      await touch('touchEnd', 90, 580)
+      const handle = await page.waitForFunction(
+        () => {
+          const t = (window as unknown as { __turn?: { done: boolean; moved?: number; firstMove?: number; frames: number[] } }).__turn
+          return t && t.done ? { moved: t.moved ?? null, firstMove: t.firstMove ?? null, frames: t.frames } : false
+        },
+        null,
+        { polling: 100, timeout: 30_000 },
+      ).catch(async (err: unknown) => {
+        const state = await page.evaluate(() => {
+          const t = (window as unknown as { __turn?: { done: boolean; moved?: number; firstMove?: number; frames: number[]; position: string } }).__turn
+          const columns = document.querySelector<HTMLElement>('.reader__columns')
+          const sheet = document.querySelector<HTMLElement>('.reader__sheet')
+          const slide = document.querySelector<HTMLElement>('.reader__slide')
+          return JSON.stringify({ sheet: sheet?.style.cssText, slide: slide?.style.cssText, done: t?.done, moved: t?.moved, firstMove: t?.firstMove, frames: t?.frames.length, from: t?.position, at: columns?.dataset.position })
+        })
+        throw new Error(`turn ${i + 1} of kind ${code} did not come to rest (${state}): ${err instanceof Error ? err.message.split('\n')[0] : err}`)
+      })
+      const t = (await handle.jsonValue()) as { moved: number | null; firstMove: number | null; frames: number[] }
+      layouts += (await layoutCount()) - before
+      const intervals = t.frames.slice(1).map((f, j) => f - t.frames[j])
+      samples.push({ firstFrame: t.moved !== null && t.moved > 0 && t.firstMove !== null ? t.moved - t.firstMove : null, frames: intervals })
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    return { samples, layouts }
+  } finally {
+    await context.close()
+  }
+}
+
 const ms = (v: number | null) => (v === null ? '—' : `${v.toFixed(1)} ms`)
 function print(rows: string[][]) {
   const widths = rows[0].map((_c, i) => Math.max(...rows.map((r) => r[i].length)))
@@ -452,6 +599,29 @@ async function main() {
     if (options.parts.includes('heap')) {
       console.log(`\nHeap over chapter switches ${long.number - 1} → ${long.number} → ${long.number + 1} → ${long.number} … of book ${long.bookId} (garbage collected first)\n`)
       print(heapRows)
+    }
+
+    const turnRows: string[][] = [['turn', 'finger → first moved frame (median, worst)', `frames over ${FRAME_BUDGET} ms`, 'layouts of the text']]
+    for (const kind of options.parts.includes('turn') ? TURN_KINDS : []) {
+      const { samples, layouts } = await measureTurns(browser, base, long, kind.code)
+      const firsts = samples.map((s) => s.firstFrame).filter((v): v is number => v !== null)
+      const frames = samples.flatMap((s) => s.frames)
+      const share = (limit: number) => (frames.length ? `${((100 * frames.filter((f) => f > limit).length) / frames.length).toFixed(1)} % of ${frames.length}` : '—')
+      turnRows.push([
+        kind.label,
+        firsts.length ? `${ms(median(firsts))}, ${ms(Math.max(...firsts))}` : '— (no picture moves)',
+        share(FRAME_BUDGET + FRAME_JITTER),
+        String(layouts),
+      ])
+    }
+    if (options.parts.includes('turn')) {
+      console.log(`\nPage turns: ${TURNS} dragged turns of each kind on the very long chapter, page mode, CPU slowed ${CPU_SLOWDOWN}×\n`)
+      print(turnRows)
+      console.log(
+        '\nfinger → first moved frame: from the first touch move to the end of the first frame drawn with the page moved by it.' +
+          `\nframes over: intervals between frames from the finger down to the turn at rest on its new page, beyond ${FRAME_JITTER} ms of the frame clock's jitter.` +
+          '\nlayouts of the text: layouts the browser ran during the turns (0: a turn moves pictures of pages only).',
+      )
     }
   } finally {
     await browser.close()

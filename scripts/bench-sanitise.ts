@@ -17,7 +17,7 @@ import { build, type Rolldown } from 'vite'
 import { chromium } from '@playwright/test'
 import { castFor, chapterText } from '../server/src/db/prose'
 import { seededRandom } from '../server/src/db/random'
-import { normalizeContent } from '../src/components/BookContent/content'
+import { normalizeContent } from '../src/reader/chapter/content'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 

@@ -34,6 +34,10 @@ export const Config_Background_Index = 'Config_Background_Index'
 export const Slide_Page_Type = 'Slide_Page_Type'
 /** 1: the phone's volume keys turn the reader's pages (native builds). */
 export const Volume_Key_Turn = 'Volume_Key_Turn'
+/** How the reader's pages turn in page mode: 1 仿真, 2 覆盖, 3 平移, 4 无. */
+export const Page_Turn_Kind = 'Page_Turn_Kind'
+/** How fast the reader turns or scrolls by itself, from 1 (slowest) to 10. */
+export const Auto_Turn_Speed = 'Auto_Turn_Speed'
 export const Search_History = 'Search_History'
 /** The books (ids, newest last) the reader has asked about putting on the shelf, as a list. */
 export const Shelf_Asked = 'Shelf_Asked'

@@ -145,11 +145,16 @@ describe('the address follows the chapter on screen', () => {
 
 describe('what the server answers', () => {
   it('on 500 shows the menus and switches to the book city 3000 ms later, even after a good load', async () => {
-    const r = await reader('?book_id=7&type=1&number=3', { '/app/book/read': failure(500) })
+    const r = await reader('?book_id=7&type=1&number=3', {
+      '/app/book/read': failure(500),
+      '/app/book/chapter': envelope(200, { list: [{ id: 1004, number: 4, name: '第4章' }] }),
+    })
     expect(r.wrapper.find('.top-bar').exists()).toBe(true)
     r.answer('/app/book/read', envelope(200, chapter(4)))
     // A chapter opened from the side catalog loads well; the switch still comes.
-    ;(r.wrapper.findComponent(Reader).vm as unknown as { goChapter(n: number): void }).goChapter(4)
+    await r.wrapper.findAll('.reader-setting__item')[0].trigger('click')
+    await settle()
+    ;(document.querySelector('.side-catalog__chapter') as HTMLElement).click()
     await settle(2999)
     expect(text(r.wrapper)).toContain('第4章')
     expect(r.nav.top()?.route).toBe(READER)

@@ -7,8 +7,8 @@ import ReaderSetting from './ReaderSetting.vue'
 import ChapterChangeOther from './ChapterChangeOther.vue'
 import TopBar from './TopBar.vue'
 import SideCatalog from './SideCatalog.vue'
-import AutoBuy from './AutoBuy.vue'
-import { configBackground, menuBackgroundAll, menuFontColorAll, NIGHT_THEME } from './preferences'
+import AutoBuy from '../chapter/AutoBuy.vue'
+import { configBackground, menuBackgroundAll, menuFontColorAll, NIGHT_THEME } from '../look/preferences'
 import { contrastRatio, READABLE_CONTRAST } from './contrast'
 
 function recordEvents() {

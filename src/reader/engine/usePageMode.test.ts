@@ -34,7 +34,7 @@ function pageMode({ last = 3, chapter = 5 } = {}) {
       setup() {
         const layer = ref<HTMLElement | null>(null)
         const columns = ref<HTMLElement | null>(null)
-        mode = usePageMode({ layer, columns, active: () => active.value, chapterNum: () => chapter, changeChapter, onTurned, measure, ready })
+        mode = usePageMode({ columns, active: () => active.value, chapterNum: () => chapter, changeChapter, onTurned, measure, ready })
         return () => h('div', { ref: layer, class: 'layer' }, [h('div', [h('div', { ref: columns })])])
       },
     }),
@@ -109,42 +109,5 @@ describe('turning pages', () => {
     expect(mode.slidePageCurrent.value).toBe(1)
     mode.toFirstPage()
     expect(mode.slidePageCurrent.value).toBe(0)
-  })
-})
-
-describe('swipes', () => {
-  /** A swipe over the layer from x = 200 to 200 + dx, once its listeners are on. */
-  async function swipe(layer: Element, dx: number) {
-    await nextTick()
-    const touch = (type: string, x: number) =>
-      layer.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [{ clientX: x, clientY: 300 } as Touch], bubbles: true }))
-    touch('touchstart', 200)
-    touch('touchmove', 200 + dx)
-    touch('touchend', 200 + dx)
-  }
-
-  it.each([
-    [40, 1, []],
-    [-40, 1, []],
-    [60, 0, []],
-    [-60, 2, []],
-  ])('a swipe of %s px from position 1 leads to position %s', async (dx, position, asked) => {
-    const { mode, changeChapter, layer } = pageMode({ last: 3 })
-    await counted(mode)
-    mode.goPage('next')
-    await swipe(layer, dx)
-    expect(mode.slidePageCurrent.value).toBe(position)
-    expect(changeChapter.mock.calls).toEqual(asked)
-  })
-
-  it.each([
-    ['to the left on the last position asks for the next chapter', 0, 2, -60, [[1]]],
-    ['to the right on the first position asks for the previous chapter', 0, 2, 60, [[-1]]],
-    ['to the right on the first page of the book asks for nothing', 3, 1, 60, []],
-  ])('a swipe %s', async (_name, last, chapter, dx, asked) => {
-    const { mode, changeChapter, layer } = pageMode({ last, chapter })
-    await counted(mode)
-    await swipe(layer, dx)
-    expect(changeChapter.mock.calls).toEqual(asked)
   })
 })

@@ -1,7 +1,8 @@
 /** The reader's look: six themes, font sizes, line spacings, reading modes, and how they are kept on the device. */
-import { Config_Background_Index, Config_Font_Size, Config_Line_Height, Slide_Page_Type, Volume_Key_Turn } from '@/common/constants'
+import { Auto_Turn_Speed, Config_Background_Index, Config_Font_Size, Config_Line_Height, Page_Turn_Kind, Slide_Page_Type, Volume_Key_Turn } from '@/common/constants'
 import { toNumber } from '@/common/utils'
 import { storage } from '@/platform/storage'
+import type { TurnKind } from '../engine/api'
 
 /** Page backgrounds, by theme index; the last one is the night theme. */
 export const configBackground = ['#F8E1B8', '#F2F2F2', '#D8EEF9', '#F8DEE1', '#D5EBD4', '#1C1C1E'] as const
@@ -81,4 +82,39 @@ export function loadVolumeKeyTurn(): boolean {
 
 export function saveVolumeKeyTurn(on: boolean): void {
   storage.set(Volume_Key_Turn, on ? 1 : 0)
+}
+
+/** The turns of page mode as the settings panel offers them, each under the number it is kept as. */
+export const PAGE_TURNS: readonly { code: number; kind: TurnKind; label: string }[] = [
+  { code: 1, kind: 'curl', label: '仿真' },
+  { code: 2, kind: 'cover', label: '覆盖' },
+  { code: 3, kind: 'slide', label: '平移' },
+  { code: 4, kind: 'none', label: '无' },
+]
+/** Until the reader chooses, pages slide. */
+export const DEFAULT_PAGE_TURN: TurnKind = 'slide'
+
+/** The turn the reader chose, or the default for anything else kept. */
+export function loadPageTurn(): TurnKind {
+  const code = toNumber(storage.get(Page_Turn_Kind))
+  return PAGE_TURNS.find((t) => t.code === code)?.kind ?? DEFAULT_PAGE_TURN
+}
+
+export function savePageTurn(kind: TurnKind): void {
+  const turn = PAGE_TURNS.find((t) => t.kind === kind)
+  if (turn) storage.set(Page_Turn_Kind, turn.code)
+}
+
+export const AUTO_TURN_SLOWEST = 1
+export const AUTO_TURN_FASTEST = 10
+export const DEFAULT_AUTO_TURN_SPEED = 5
+
+/** The speed of automatic turning the reader set, or the default for anything else kept. */
+export function loadAutoTurnSpeed(): number {
+  const speed = toNumber(storage.get(Auto_Turn_Speed))
+  return Number.isInteger(speed) && speed >= AUTO_TURN_SLOWEST && speed <= AUTO_TURN_FASTEST ? speed : DEFAULT_AUTO_TURN_SPEED
+}
+
+export function saveAutoTurnSpeed(speed: number): void {
+  storage.set(Auto_Turn_Speed, speed)
 }

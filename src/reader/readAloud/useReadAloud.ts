@@ -7,7 +7,7 @@
 import { getCurrentScope, nextTick, onScopeDispose, readonly, ref } from 'vue'
 import { speech as platformSpeech, type SpeechService } from '@/platform/speech'
 import { splitSentences, type Sentence } from './sentences'
-import type { ChapterOutcome } from './useChapter'
+import type { ChapterOutcome } from '../chapter/useChapter'
 
 /** off: not reading; starting: looking for a voice; speaking; paused; loading: waiting for the next chapter. */
 export type ReadAloudState = 'off' | 'starting' | 'speaking' | 'paused' | 'loading'

@@ -8,8 +8,10 @@
  */
 import { computed, readonly, ref, watch, type Ref } from 'vue'
 import { useEventListener, useResizeObserver } from '@vueuse/core'
-import { boxOf, columnOf, firstReached, indexText, rangeOf, textOf, type TextIndex } from './readingPlace'
+import { boxOf, columnOf, firstReached, indexText, paragraphStarts, rangeOf, textOf, titleRange, type TextIndex } from './readingPlace'
 import { usePageMode } from './usePageMode'
+import { usePageTurn, type Frames } from './usePageTurn'
+import type { TurnKind } from './turnGeometry'
 import { layoutReady, type ColumnLayout } from './usePageCount'
 
 /** The reader's place, for whatever follows the text (read-aloud, marks). */
@@ -24,6 +26,10 @@ export interface ReadingPlace {
   isShown(offset: number): boolean
   /** The DOM range of characters `start` to `end` (exclusive) in the layout on show. */
   range(start: number, end: number): Range | null
+  /** The offsets where another paragraph (or a line after a break) starts. */
+  breaks(): number[]
+  /** The range of the chapter's title in the layout on show. */
+  titleRange(): Range | null
 }
 
 export interface ReaderLayoutOptions {
@@ -43,6 +49,15 @@ export interface ReaderLayoutOptions {
   changeChapter: (step: -1 | 1) => void
   /** Reads the columns (tests pass their own). */
   measure?: (box: HTMLElement) => ColumnLayout
+  /** How pages turn, and the pictures a turn moves: the columns' holder, the turning page and its back. */
+  turns?: {
+    kind: () => TurnKind
+    slide: Ref<HTMLElement | null>
+    sheet: Ref<HTMLElement | null>
+    sheetColumns: Ref<HTMLElement | null>
+    back: Ref<HTMLElement | null>
+    frames?: Frames
+  }
 }
 
 /** How far past a character without a box of its own (a collapsed blank) to look for one that has. */
@@ -56,7 +71,6 @@ export function useReaderLayout(options: ReaderLayoutOptions) {
   const layouts = ref(0)
 
   const pages = usePageMode({
-    layer,
     columns,
     active: pageMode,
     chapterNum: options.chapterNum,
@@ -66,6 +80,25 @@ export function useReaderLayout(options: ReaderLayoutOptions) {
     onCounted: () => {
       if (pageMode()) restore()
     },
+  })
+
+  const none = ref<HTMLElement | null>(null)
+  const turns = usePageTurn({
+    layer,
+    slide: options.turns?.slide ?? none,
+    sheet: options.turns?.sheet ?? none,
+    sheetColumns: options.turns?.sheetColumns ?? none,
+    back: options.turns?.back ?? none,
+    kind: options.turns?.kind ?? (() => 'none'),
+    frames: options.turns?.frames,
+    position: pages.slidePageCurrent,
+    last: () => pages.slidePageTotal.value,
+    chapterNum: options.chapterNum,
+    busy: () => pages.isCalculating.value,
+    goPage: pages.goPage,
+    jumpTo: pages.jumpTo,
+    onTurned: () => (offset.value = firstShown()),
+    pitch: () => (columns.value ? columnsGeometry().pitch : 0),
   })
 
   const textElement = () => (pageMode() ? pageText.value : scrollText.value)
@@ -121,6 +154,7 @@ export function useReaderLayout(options: ReaderLayoutOptions) {
 
   /** Shows the page or line that holds the place. */
   function restore(): void {
+    turns.stop()
     layouts.value++
     const index = indexShown()
     if (!index) return
@@ -158,6 +192,7 @@ export function useReaderLayout(options: ReaderLayoutOptions) {
 
   /** A new chapter is about to be shown: it opens at its top at once, or at character `at` once it is laid out. */
   function chapterShown(at = 0): void {
+    turns.stop()
     offset.value = Number.isInteger(at) && at > 0 ? at : 0
     pages.toFirstPage()
     if (scroller.value) {
@@ -247,6 +282,8 @@ export function useReaderLayout(options: ReaderLayoutOptions) {
       const index = indexShown()
       return index ? rangeOf(index, start, end) : null
     },
+    breaks: () => paragraphStarts(textElement()),
+    titleRange: () => titleRange(textElement()),
   }
 
   return {
@@ -259,7 +296,10 @@ export function useReaderLayout(options: ReaderLayoutOptions) {
     pageHeight,
     layouts,
     calcPageTotal: pages.calcPageTotal,
-    goPage: pages.goPage,
+    /** One page back or on, the way pages turn (past the chapter's ends into its neighbours). */
+    goPage: turns.turn,
+    jumpTo: pages.jumpTo,
+    turning: turns.turning,
     relayout,
     chapterShown,
     readingPlace,

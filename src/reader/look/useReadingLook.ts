@@ -8,6 +8,7 @@ import { toNumber } from '@/common/utils'
 import { useSessionStore } from '@/store'
 import { screenService } from '@/platform/system'
 import { report } from '@/platform/stats'
+import type { EngineLook, TurnKind } from '../engine/api'
 import {
   configBackground,
   DEFAULT_PREFERENCES,
@@ -15,6 +16,12 @@ import {
   loadPreferences,
   menuBackgroundAll,
   menuFontColorAll,
+  AUTO_TURN_FASTEST,
+  AUTO_TURN_SLOWEST,
+  loadAutoTurnSpeed,
+  loadPageTurn,
+  saveAutoTurnSpeed,
+  savePageTurn,
   savePreference,
   steppedFontSize,
   type SlidePageType,
@@ -35,6 +42,11 @@ export function useReadingLook({ menusShown, relayout }: ReadingLookOptions) {
   const configFontSize = ref(DEFAULT_PREFERENCES.configFontSize)
   const configLineHeight = ref(DEFAULT_PREFERENCES.configLineHeight)
   const slidePageType = ref<SlidePageType>(DEFAULT_PREFERENCES.slidePageType)
+  /** How pages turn in page mode, and how fast the reader turns (or scrolls) by itself. */
+  const pageTurn = ref<TurnKind>(loadPageTurn())
+  const autoTurnSpeed = ref(loadAutoTurnSpeed())
+  /** Automatic turning is on (not kept: a reader opens still). */
+  const autoTurning = ref(false)
 
   const isNightTheme = computed(() => isNightThemeIndex(configBackgroundIndex.value))
   const isPageMode = computed(() => slidePageType.value === 2)
@@ -42,6 +54,15 @@ export function useReadingLook({ menusShown, relayout }: ReadingLookOptions) {
   const menuBackground = computed(() => menuBackgroundAll[configBackgroundIndex.value])
   const pageBackground = computed(() => configBackground[configBackgroundIndex.value])
   const textColor = computed(() => (isNightTheme.value ? '#FFFFFF' : '#333333'))
+  /** What the text is laid out by. */
+  const layout = computed<EngineLook>(() => ({
+    pageMode: isPageMode.value,
+    fontSize: configFontSize.value,
+    lineHeight: configLineHeight.value,
+    statusBarHeight: statusBarHeight.value,
+    turn: pageTurn.value,
+    background: pageBackground.value,
+  }))
 
   /** The status bar over the menus or the page, with text that reads on it. */
   function setStatusBarStyle() {
@@ -94,8 +115,26 @@ export function useReadingLook({ menusShown, relayout }: ReadingLookOptions) {
     }
   }
 
+  function changePageTurn(kind: TurnKind) {
+    pageTurn.value = kind
+    savePageTurn(kind)
+  }
+
+  /** One step slower or faster, within the speeds there are. */
+  function changeAutoTurnSpeed(step: -1 | 1) {
+    const speed = Math.min(AUTO_TURN_FASTEST, Math.max(AUTO_TURN_SLOWEST, autoTurnSpeed.value + step))
+    if (speed === autoTurnSpeed.value) return
+    autoTurnSpeed.value = speed
+    saveAutoTurnSpeed(speed)
+  }
+
   return {
     configBackground,
+    pageTurn,
+    autoTurnSpeed,
+    autoTurning,
+    changePageTurn,
+    changeAutoTurnSpeed,
     statusBarHeight,
     configBackgroundIndex,
     configFontSize,
@@ -107,6 +146,7 @@ export function useReadingLook({ menusShown, relayout }: ReadingLookOptions) {
     menuBackground,
     pageBackground,
     textColor,
+    layout,
     setStatusBarStyle,
     setConfig,
     toggleThemeColor,
@@ -115,3 +155,6 @@ export function useReadingLook({ menusShown, relayout }: ReadingLookOptions) {
     changeSlideType,
   }
 }
+
+/** The reader's look, as the chrome and the page read it. */
+export type ReadingLook = ReturnType<typeof useReadingLook>

@@ -5,7 +5,7 @@
  * page on show, or at the next chapter.
  */
 import { watch } from 'vue'
-import type { ReadingPlace } from './useReaderLayout'
+import type { ReadingPlace } from '../engine/useReaderLayout'
 
 export function useFollowReading(place: Pick<ReadingPlace, 'offset' | 'isShown' | 'show'>) {
   /** The place read-aloud showed last: a place moved from there is the reader's own. */

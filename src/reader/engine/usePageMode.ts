@@ -1,17 +1,16 @@
 /**
- * Page mode of the reader: the position in the chapter's columns, their count, turns by tap
- * and by swipe (past either end of a chapter into its neighbour). A turn within a chapter
- * slides; a jump (a new chapter, the place brought back after a relayout) shows the page at once.
+ * Page mode of the reader: the position in the chapter's columns, their count, and a turn
+ * (past either end of a chapter into its neighbour). How a turn looks on its way, and the
+ * finger that drags it, are usePageTurn's; a jump (a new chapter, the place brought back
+ * after a relayout, the end of a turn) shows the page at once.
  */
 import { computed, ref, type Ref } from 'vue'
-import { useSwipe } from '@vueuse/core'
 import { __toast } from '@/common/toast'
-import { pageStep, swipeTurn, SWIPE_DISTANCE } from './pageTurn'
+import { pageStep } from './pageTurn'
 import { usePageCount, type ColumnLayout } from './usePageCount'
+import { shiftTo } from './geometry'
 
 export interface PageModeOptions {
-  /** The layer over the reading area: swipes over it turn pages. */
-  layer: Ref<HTMLElement | null>
   /** The column box that holds the chapter. */
   columns: Ref<HTMLElement | null>
   /** Whether the reader is in page mode: only then are pages counted. */
@@ -30,7 +29,7 @@ export interface PageModeOptions {
   ready?: () => Promise<void>
 }
 
-export function usePageMode({ layer, columns, active, chapterNum, changeChapter, onTurned, onCounted, measure, ready }: PageModeOptions) {
+export function usePageMode({ columns, active, chapterNum, changeChapter, onTurned, onCounted, measure, ready }: PageModeOptions) {
   /** The position on show, from 0 to `slidePageTotal`. */
   const slidePageCurrent = ref(0)
   const { slidePageTotal, isCalculating, lastCount, calcPageTotal, schedulePageCount } = usePageCount({
@@ -45,8 +44,8 @@ export function usePageMode({ layer, columns, active, chapterNum, changeChapter,
     },
   })
 
-  /** The column box is shifted by one column (690 units) and one gap (30 units) per position. */
-  const columnShift = computed(() => `translateX(calc(${-720 * slidePageCurrent.value} * var(--rpx)))`)
+  /** The column box is shifted by one page and one gap per position. */
+  const columnShift = computed(() => shiftTo(slidePageCurrent.value))
   /** The shift is shown without its slide (until the frame after a jump). */
   const sliding = ref(true)
   let slideBack: number | undefined
@@ -80,14 +79,6 @@ export function usePageMode({ layer, columns, active, chapterNum, changeChapter,
       slidePageCurrent.value = step.position
       onTurned?.()
     }
-  }
-
-  // A swipe over the page turns it; the tap zones handle taps.
-  const { lengthX } = useSwipe(layer, { threshold: SWIPE_DISTANCE, onSwipeEnd: swiped })
-  function swiped() {
-    // lengthX is start minus end; the rule reads end minus start.
-    const turn = swipeTurn(-lengthX.value)
-    if (turn) goPage(turn)
   }
 
   return { slidePageCurrent, slidePageTotal, isCalculating, lastCount, columnShift, sliding, calcPageTotal, schedulePageCount, jumpTo, toFirstPage, goPage }

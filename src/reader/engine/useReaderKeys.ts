@@ -6,7 +6,7 @@
  */
 import { getCurrentScope, onScopeDispose, ref, watch } from 'vue'
 import { keys as platformKeys, type KeyPress, type KeyService } from '@/platform/keys'
-import { loadVolumeKeyTurn, saveVolumeKeyTurn } from './preferences'
+import { loadVolumeKeyTurn, saveVolumeKeyTurn } from '../look/preferences'
 
 /** Back: the previous page or screen; forward: the next. */
 export type KeyTurn = 'back' | 'forward'

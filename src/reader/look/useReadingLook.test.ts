@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { Config_Background_Index, Config_Font_Size, Config_Line_Height, Slide_Page_Type } from '@/common/constants'
+import { Auto_Turn_Speed, Config_Background_Index, Config_Font_Size, Config_Line_Height, Page_Turn_Kind, Slide_Page_Type } from '@/common/constants'
 import { storage } from '@/platform/storage'
 import { installStats } from '@/platform/stats'
 import { installScreen, webScreen } from '@/platform/system'
@@ -113,5 +113,46 @@ describe('changeLineHeight and changeSlideType', () => {
     expect(storage.get(Slide_Page_Type)).toBe(mode)
     expect(events).toEqual([event])
     expect(l.relayout).toHaveBeenCalledTimes(counts)
+  })
+})
+
+describe('page turns and automatic turning', () => {
+  it.each([
+    ['nothing', undefined, 'slide'],
+    ['仿真', 1, 'curl'],
+    ['覆盖', 2, 'cover'],
+    ['无', 4, 'none'],
+    ['a turn that does not exist', 9, 'slide'],
+    ['a text', 'curl', 'slide'],
+  ])('with %s kept, pages turn as %s', (_name, kept, kind) => {
+    if (kept !== undefined) storage.set(Page_Turn_Kind, kept)
+    expect(look().layout.value.turn).toBe(kind)
+  })
+
+  it('a turn chosen is kept as its number and is the engine’s at once; nothing is reported', () => {
+    const l = look()
+    l.changePageTurn('cover')
+    expect(storage.get(Page_Turn_Kind)).toBe(2)
+    expect(l.layout.value.turn).toBe('cover')
+    expect(events).toEqual([])
+    expect(l.relayout).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['faster from 9 twice', 9, 1, 10],
+    ['slower from 2 twice', 2, -1, 1],
+  ] as const)('the speed goes %s to %s and stays within 1 to 10, kept', (_name, from, step, to) => {
+    storage.set(Auto_Turn_Speed, from)
+    const l = look()
+    l.changeAutoTurnSpeed(step)
+    l.changeAutoTurnSpeed(step)
+    expect(l.autoTurnSpeed.value).toBe(to)
+    expect(storage.get(Auto_Turn_Speed)).toBe(to)
+  })
+
+  it('opens with automatic turning off at the kept speed, or 5', () => {
+    expect([look().autoTurning.value, look().autoTurnSpeed.value]).toEqual([false, 5])
+    storage.set(Auto_Turn_Speed, 0)
+    expect(look().autoTurnSpeed.value).toBe(5)
   })
 })

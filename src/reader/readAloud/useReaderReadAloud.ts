@@ -6,15 +6,13 @@
 import { nextTick, watch, type Ref } from 'vue'
 import { __toast } from '@/common/toast'
 import { useFollowReading } from './followReading'
-import { markReading, paragraphStarts, titleRange } from './readAloudMark'
+import { markReading } from './readAloudMark'
 import type { Sentence } from './sentences'
 import { useReadAloud } from './useReadAloud'
-import type { ReadingPlace } from './useReaderLayout'
+import type { ReadingPlace } from '../engine/api'
 
 export interface ReaderReadAloudOptions {
   place: ReadingPlace
-  /** The text element of the layout on show. */
-  textElement: () => HTMLElement | null
   title: () => string
   pageMode: () => boolean
   menusShown: Ref<boolean>
@@ -24,15 +22,15 @@ export interface ReaderReadAloudOptions {
   onActivity: () => void
 }
 
-export function useReaderReadAloud({ place, textElement, title, pageMode, menusShown, nextChapter, onActivity }: ReaderReadAloudOptions) {
+export function useReaderReadAloud({ place, title, pageMode, menusShown, nextChapter, onActivity }: ReaderReadAloudOptions) {
   const { follow: followReading } = useFollowReading(place)
 
   /** What is read aloud now (a sentence, the title), to mark. */
   let reading: Sentence | 'title' | null = null
-  const mark = () => markReading(reading === 'title' ? titleRange(textElement()) : reading ? place.range(reading.start, reading.end) : null)
+  const mark = () => markReading(reading === 'title' ? place.titleRange() : reading ? place.range(reading.start, reading.end) : null)
 
   const readAloud = useReadAloud({
-    chapter: () => ({ title: title(), text: place.text(), breaks: paragraphStarts(textElement()) }),
+    chapter: () => ({ title: title(), text: place.text(), breaks: place.breaks() }),
     anchor: () => place.offset.value,
     follow(what, at) {
       reading = what
@@ -52,3 +50,5 @@ export function useReaderReadAloud({ place, textElement, title, pageMode, menusS
 
   return readAloud
 }
+
+export type ReaderReadAloud = ReturnType<typeof useReaderReadAloud>

@@ -104,3 +104,34 @@ export function rangeOf(index: TextIndex, start: number, end: number): Range | n
   range.setEnd(to.node, to.at + 1)
   return range
 }
+
+const BLOCKS = new Set(['P', 'DIV', 'LI', 'BLOCKQUOTE', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'SECTION', 'ARTICLE'])
+
+function blockOf(node: Node, root: Node): Node {
+  for (let n = node.parentNode; n && n !== root; n = n.parentNode) if (BLOCKS.has(n.nodeName.toUpperCase())) return n
+  return root
+}
+
+/** The offsets (as the reader's place counts them) where another paragraph, or a line after a break, starts. */
+export function paragraphStarts(root: HTMLElement | null): number[] {
+  if (!root) return []
+  const index = indexText(root)
+  const starts: number[] = []
+  let block: Node | null = null
+  index.nodes.forEach((node, i) => {
+    const b = blockOf(node, root)
+    const afterBreak = node.previousSibling?.nodeName.toUpperCase() === 'BR'
+    if ((block !== null && b !== block) || afterBreak) starts.push(index.starts[i])
+    block = b
+  })
+  return starts
+}
+
+/** The chapter's title above the text element (both layouts draw it just before the text). */
+export function titleRange(text: HTMLElement | null): Range | null {
+  const title = text?.previousElementSibling
+  if (!title || !title.textContent?.trim()) return null
+  const range = title.ownerDocument.createRange()
+  range.selectNodeContents(title)
+  return range
+}
