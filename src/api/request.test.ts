@@ -214,7 +214,7 @@ describe('answers of request', () => {
     expect(topRoute()).toBe('pages/tabBar/bookcase/bookcase')
     vi.advanceTimersByTime(1)
     expect(topRoute()).toBe('pages/popup/popup')
-    expect(core.nav.top()?.queryText).toBe('ids=[3,5]')
+    expect(core.nav.top()?.options).toEqual({ ids: '[3,5]' })
   })
 
   it.each([

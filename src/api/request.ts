@@ -13,6 +13,7 @@ import { http, type HttpOutcome, type UploadFile } from '@/platform/http'
 import { ConnectionCodes, network } from '@/platform/network'
 import { hideLoading, showLoading, toastLater } from '@/platform/ui'
 import { navigateTo, openUncheckedAddress, pageOnTop } from '@/platform/navigation'
+import { popupAddress } from '@/pageAddresses'
 import { StatusCodes, TOKEN_HEADER, tokenHeaderValue, type CommonParams, type RawUploadAnswer, type ResponseEnvelope } from '@contract'
 import type { ResultPair } from './types'
 
@@ -181,7 +182,7 @@ function openNotifications(envelope: ResponseEnvelope): void {
   // An entry that is not a notice (a null, a bare value) is skipped rather than read.
   const ids = list.flatMap((n) => (n && typeof n === 'object' && n.id !== undefined && n.id !== null ? [n.id] : []))
   if (!ids.length || pageOnTop()?.route === POPUP_PAGE) return
-  setTimeout(() => navigateTo(`/${POPUP_PAGE}?ids=${JSON.stringify(ids)}`), POPUP_DELAY)
+  setTimeout(() => navigateTo(popupAddress({ ids })), POPUP_DELAY)
 }
 
 export interface RequestOptions {

@@ -22,6 +22,7 @@ import { __toast } from '@/common/toast'
 import { toNumber } from '@/common/utils'
 import { refreshUser as refreshStoreUser, useSessionStore } from '@/store'
 import { navigateTo } from '@/platform/navigation'
+import { loginAddress } from '@/pageAddresses'
 import { oneTap, OneTapCodes, type OneTapResult } from '@/platform/onetap'
 import { openAppSettings } from '@/platform/browser'
 import { report, type UsageEvent } from '@/platform/stats'
@@ -46,7 +47,6 @@ export const loginEntries: Readonly<Record<LoginEntry, EntryRules>> = Object.fre
   payment: { permissionDialog: false, marksLogining: false },
 })
 
-export const SMS_LOGIN_PAGE = '/pages/login/login'
 export const PREFETCHING_TEXT = '正在预取号中,请稍后再试'
 export const LOGIN_SUCCESS_TEXT = '登录成功'
 /** The one custom view of the plug-in's page, "验证码登录>". */
@@ -54,7 +54,7 @@ const CAPTCHA_LOGIN_VIEW = '1'
 
 /** Opens the SMS-code login page. */
 export function goCaptchaLogin(): void {
-  navigateTo(SMS_LOGIN_PAGE)
+  navigateTo(loginAddress())
 }
 
 /**

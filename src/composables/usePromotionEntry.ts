@@ -8,9 +8,8 @@ import { device } from '@/common/device'
 import { toNumber } from '@/common/utils'
 import type { UserInfo } from '@contract'
 import { navigateTo } from '@/platform/navigation'
+import { readerAddress } from '@/pageAddresses'
 import { storage } from '@/platform/storage'
-
-export const PROMOTION_READER = '/pages/reader/reader'
 
 export function usePromotionEntry() {
   /** Whether the promotion reader was opened on this installation already. */
@@ -25,7 +24,7 @@ export function usePromotionEntry() {
     if (user !== undefined && toNumber(user.is_login) !== 1) return false
     if (device.spreadId === '0' || entered()) return false
     storage.set(Has_Enter, 1)
-    navigateTo(PROMOTION_READER)
+    navigateTo(readerAddress())
     return true
   }
 

@@ -7,6 +7,7 @@ import { logger } from '@/common/logger'
 import { refreshUser, useSessionStore, type ActionPair } from '@/store'
 import { appLifecycle } from '@/platform/app'
 import { navigator, navigateTo, pageOnTop } from '@/platform/navigation'
+import { networkAddress } from '@/pageAddresses'
 import { network } from '@/platform/network'
 import { screenService } from '@/platform/system'
 import { firstScreenCovers, shelfBookOf } from '@/components/ShelfList/shelf'
@@ -44,7 +45,7 @@ export function watchNetwork(): void {
 export async function openNetworkPageIfOffline(): Promise<void> {
   const type = await network.getNetworkType()
   // One network-lost page is enough, however often the connection drops.
-  if (type === 'none' && pageOnTop()?.route !== NETWORK_PAGE) navigateTo(`/${NETWORK_PAGE}`)
+  if (type === 'none' && pageOnTop()?.route !== NETWORK_PAGE) navigateTo(networkAddress())
 }
 
 export function stopNetworkWatch(): void {

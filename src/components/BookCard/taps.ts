@@ -5,6 +5,7 @@
 import { ActionCodes } from '@/common/constants'
 import { pageCodeOf } from '@/common/pageCodes'
 import { useSessionStore } from '@/store'
+import { bagListAddress, bookDetailAddress } from '@/pageAddresses'
 import { navigateTo, pageBeneath, pageOnTop, type PageAddress } from '@/platform/navigation'
 import { report } from '@/platform/stats'
 import type { StorefrontId } from './record'
@@ -24,16 +25,14 @@ export function listCardPageCode(): number | undefined {
   return pageCodeOf(page?.route)
 }
 
-const idText = (id: StorefrontId): string => (id === undefined || id === null ? '' : encodeURIComponent(String(id)))
-
-/** The book detail page, with both storefront ids present (empty when the card has none). */
-export function bookDetailAddress(bookId: BookId, navigatorId?: StorefrontId, skeletonId?: StorefrontId): PageAddress {
-  return `/pages/reader/bookdetail?book_id=${idText(bookId)}&navigator_id=${idText(navigatorId)}&skeleton_id=${idText(skeletonId)}`
+/** The book detail page of a card, with both storefront ids present (empty when the card has none). */
+export function cardDetailAddress(bookId: BookId, navigatorId?: StorefrontId, skeletonId?: StorefrontId): PageAddress {
+  return bookDetailAddress({ bookId: bookId ?? '', navigatorId: navigatorId ?? '', skeletonId: skeletonId ?? '' })
 }
 
 /** The plain wide card (search results): only the book, nothing logged. */
 export function openPlainBook(bookId: BookId): void {
-  navigateTo(`/pages/reader/bookdetail?book_id=${idText(bookId)}`)
+  navigateTo(bookDetailAddress({ bookId: bookId ?? '' }))
 }
 
 /**
@@ -44,7 +43,7 @@ export function openPlainBook(bookId: BookId): void {
 export function openStorefrontBook(bookId: BookId, navigatorId?: StorefrontId, skeletonId?: StorefrontId): void {
   void useSessionStore().appBookLog({ action: ActionCodes.actionClick, book_id: bookId, navigator_id: navigatorId, skeleton_id: skeletonId })
   report('mallRecommendBook')
-  navigateTo(bookDetailAddress(bookId, navigatorId, skeletonId))
+  navigateTo(cardDetailAddress(bookId, navigatorId, skeletonId))
 }
 
 /** A book of a paged list or a ranking: the click log names the list's page and carries both ids, empty when absent. */
@@ -56,16 +55,12 @@ export function openListBook(bookId: BookId, navigatorId?: StorefrontId, skeleto
     skeleton_id: skeletonId ?? '',
     page_type: listCardPageCode(),
   })
-  navigateTo(bookDetailAddress(bookId, navigatorId, skeletonId))
+  navigateTo(cardDetailAddress(bookId, navigatorId, skeletonId))
 }
 
-/** A section title's "更多": the section's whole list (camel-case storefront keys here). */
-export function bagListAddress(bag: { id?: unknown; name?: unknown }, navigatorId?: StorefrontId, skeletonId?: StorefrontId): PageAddress {
-  const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? encodeURIComponent(String(v)) : '')
-  return `/pages/bag/book?id=${text(bag.id)}&name=${text(bag.name)}&navigatorId=${idText(navigatorId)}&skeletonId=${idText(skeletonId)}`
-}
-
+/** A section title's "更多": the section's whole list, its id and name empty when the server sent none. */
 export function openBagList(bag: { id?: unknown; name?: unknown }, navigatorId?: StorefrontId, skeletonId?: StorefrontId): void {
+  const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? v : '')
   report('mall_more')
-  navigateTo(bagListAddress(bag, navigatorId, skeletonId))
+  navigateTo(bagListAddress({ bagId: text(bag.id), bagName: String(text(bag.name)), navigatorId: navigatorId ?? '', skeletonId: skeletonId ?? '' }))
 }

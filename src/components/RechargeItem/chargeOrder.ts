@@ -11,6 +11,7 @@ import { useSingleFlight } from '@/composables/useWork'
 import { STORE_PAY_TYPES, type ChargeOrderAnswer } from '@contract'
 import type { ResultError } from '@/api/types'
 import { switchTab } from '@/platform/navigation'
+import { tabAddress } from '@/pageAddresses'
 import { CANCEL_MARKS, payment, type PaymentOrder, type PaymentResult, type StoreReceipt } from '@/platform/payment'
 import { report, type UsageEvent } from '@/platform/stats'
 import { hideLoading, showLoading } from '@/platform/ui'
@@ -21,7 +22,6 @@ import { creditReceipt } from '@/shell/storeReceipts'
 export const PAY_TYPE_ALIPAY = 103
 export const PAY_TYPE_WEB = 204
 
-const MINE_TAB = '/pages/tabBar/mine/mine'
 const STORE_CODES: number[] = Object.values(STORE_PAY_TYPES)
 
 /** The usage events of one screen's orders. */
@@ -131,7 +131,7 @@ async function createAndPay(req: ChargeOrderRequest): Promise<ChargeOutcome> {
     if (code === 401) {
       // The request channel has ended the session and starts a new anonymous one.
       if (message) __toast(message)
-      switchTab(MINE_TAB)
+      switchTab(tabAddress.mine)
     } else if (code === 302) {
       goLogin()
     }

@@ -6,6 +6,8 @@ import { envelope } from '@/platform/http/fake'
 import { installStats } from '@/platform/stats'
 import { overlays } from '@/platform/ui'
 import { pages } from '@/pages'
+// Loaded with the test file, not by its first test, which would otherwise pay for compiling the page.
+import Login from './login.vue'
 import { useSessionStore } from '@/store'
 
 const LOGIN = 'pages/login/login'
@@ -25,7 +27,7 @@ beforeEach(async () => {
   )
   installStats({ send: (name: string) => void events.push(name) })
   const row = pages.find((p) => p.path === LOGIN)!
-  core.nav.register([{ ...row, component: () => import('./login.vue') }])
+  core.nav.register([{ ...row, component: async () => Login }])
   core.nav.start('pages/tabBar/bookcase/bookcase')
   core.nav.navigateTo(`/${LOGIN}`)
   w = mount(PageView, { props: { entry: core.nav.top()! } })

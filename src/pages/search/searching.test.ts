@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { Search_History } from '@/common/constants'
 import { overlays } from '@/platform/ui'
-import { parseAddress } from '@/platform/navigation'
 import { storage } from '@/platform/storage'
 import { useSessionStore } from '@/store'
-import { clearHistory, forgetHistoryRead, getHistoryList, recordSearch, saveHistory, searchResultAddress, searchWord, storedHistory, withSearched } from './searching'
+import { clearHistory, forgetHistoryRead, getHistoryList, recordSearch, saveHistory, searchWord, storedHistory, withSearched } from './searching'
 
 beforeEach(() => forgetHistoryRead())
 
@@ -67,10 +66,6 @@ describe('the search history', () => {
 })
 
 describe('the search word', () => {
-  it.each(['a&b', 'a#b', '100%', 'a b', '?=&x=1', '中 文'])('%s reaches the result page as itself', (word) => {
-    expect(parseAddress(searchResultAddress(word)).options).toEqual({ keyword: word })
-  })
-
   it('is searched without surrounding blanks; blanks only show "请输入搜索词"', () => {
     expect(searchWord('  a b  ')).toBe('a b')
     expect(overlays.toast).toBeNull()

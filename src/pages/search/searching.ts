@@ -6,7 +6,6 @@
 import { Search_History } from '@/common/constants'
 import { __toast } from '@/common/toast'
 import { storage } from '@/platform/storage'
-import { formatQuery, type PageAddress } from '@/platform/navigation'
 import type { useSessionStore } from '@/store'
 
 type Store = ReturnType<typeof useSessionStore>
@@ -22,12 +21,6 @@ export function searchWord(word: string): string | null {
   }
   return text
 }
-
-/** The result page's query for a word. */
-export const resultQuery = (word: string) => ({ keyword: word })
-
-/** The result page for a word: the word is encoded, so "&", "#", "%" and blanks search for themselves. */
-export const searchResultAddress = (word: string): PageAddress => `/pages/search/searchResult?${formatQuery(resultQuery(word))}`
 
 /** The history after a search for `word`: the word in front, its older place gone. */
 export function withSearched(history: readonly string[], word: string): string[] {

@@ -9,6 +9,7 @@ import { StatusCodes, type AnswerOf, type RechargeOffer, type Tolerant } from '@
 import { toNumber } from '@/common/utils'
 import { useSessionStore } from '@/store'
 import { switchTab, type PageQuery } from '@/platform/navigation'
+import { tabAddress } from '@/pageAddresses'
 import { report } from '@/platform/stats'
 import { network } from '@/platform/network'
 import { usePageAlive, useSingleFlight } from '@/composables/useWork'
@@ -16,7 +17,6 @@ import { readerOffers } from '@/components/RechargeItem/offers'
 import { normalizeContent } from './content'
 import { dataOf, statusOf } from './failure'
 
-export const BOOKCITY = '/pages/tabBar/bookcity/bookcity'
 /** After a failed load the reader shows its menus this long, then gives way to the book city. */
 export const BOOKCITY_DELAY = 3000
 /** A load that takes longer than this shows its loading mark (a quick one never flashes it). */
@@ -110,7 +110,7 @@ export function useChapter({ onCleared, onShown, onVerify, showMenus, onSettled,
     // Only leaving the reader cancels the switch: a chapter that loads meanwhile does not.
     bookCityTimer ??= setTimeout(() => {
       bookCityTimer = undefined
-      if (page.alive) switchTab(BOOKCITY)
+      if (page.alive) switchTab(tabAddress.bookcity)
     }, BOOKCITY_DELAY)
   }
   if (getCurrentScope())

@@ -8,6 +8,7 @@ import { watch } from 'vue'
 import { watchDebounced } from '@vueuse/core'
 import { toNumber } from '@/common/utils'
 import { replacePageQuery, useCurrentPage } from '@/platform/navigation'
+import { readerQuery } from '@/pageAddresses'
 
 /** The place moves with every scroll and turn; the address takes it once it has settled. */
 export const PLACE_SETTLE_MS = 400
@@ -29,10 +30,8 @@ export function useChapterAddress({ bookId, chapterNum, shown, place }: ChapterA
     const book = toNumber(bookId())
     const number = toNumber(chapterNum())
     if (!shown() || book <= 0 || number <= 0) return
-    const query: Record<string, number> = { book_id: book, type: 1, number }
     const at = place()
-    if (Number.isInteger(at) && at > 0) query.place = at
-    replacePageQuery(query, entry!)
+    replacePageQuery(readerQuery({ bookId: book, type: 1, number, place: Number.isInteger(at) && at > 0 ? at : undefined }), entry!)
   }
 
   // Another chapter is in the address as soon as it is on screen; the place once it is still.

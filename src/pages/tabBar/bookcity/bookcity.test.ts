@@ -7,6 +7,8 @@ import { installStats } from '@/platform/stats'
 import { createFakeStats } from '@/platform/stats/fake'
 import { overlays } from '@/platform/ui'
 import { pages } from '@/pages'
+// Loaded with the test file, not by its first test, which would otherwise pay for compiling the page.
+import BookCity from './bookcity.vue'
 
 const BOOKCITY = 'pages/tabBar/bookcity/bookcity'
 
@@ -85,7 +87,7 @@ async function open(handler: Handler = () => undefined) {
   stats = createFakeStats()
   installStats(stats.service)
   const row = pages.find((p) => p.path === BOOKCITY)!
-  core.nav.register([{ ...row, component: () => import('./bookcity.vue') }])
+  core.nav.register([{ ...row, component: async () => BookCity }])
   core.nav.start(BOOKCITY)
   wrapper = mount(PageView, { props: { entry: core.nav.top()! }, attachTo: document.body })
   await settle()
