@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { checkSettings, debugLocation, fontsAsFiles, inlineIcons, launchPreload, rpxUnits } from './build/plugins.ts'
+import { bootScript, checkSettings, debugLocation, fontsAsFiles, inlineIcons, launchPreload, rpxUnits } from './build/plugins.ts'
 import { precompress } from './build/precompress.ts'
 import { appWorker } from './build/pwa.ts'
 import { SHARE_FOLDER, SHARE_PAGES } from './src/platform/navigation/shareLinks.ts'
@@ -43,6 +43,9 @@ export default defineConfig(({ mode }) => {
       inlineIcons(join(root, 'public')),
       // the pages a shared link opens: a chapter and a book
       launchPreload(['pages/reader/reader', 'pages/reader/bookdetail'], { folder: SHARE_FOLDER, pages: SHARE_PAGES }),
+      // the session's first requests, sent before the app's code has arrived (a browser's page
+      // only: the phone app's session lives in native storage, and its files load at once)
+      ...(native.native ? [] : [bootScript(join(root, 'src', 'bootEntry.ts'))]),
       ...(native.native ? [] : [precompress()]),
     ],
     resolve: {

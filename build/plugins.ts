@@ -1,4 +1,4 @@
-import type { Plugin } from 'vite'
+import type { Plugin, ResolvedConfig } from 'vite'
 import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
@@ -191,4 +191,67 @@ export function checkSettings(): Plugin {
       }
     },
   }
+}
+
+/**
+ * The page's boot script (src/bootEntry.ts): built by Vite from the app's own modules, with the
+ * app's aliases, settings and mode, into one classic script written into the built page ahead
+ * of everything else, so that it runs as soon as the page is parsed, before any style sheet or
+ * module script can hold it up.
+ */
+export function bootScript(entry: string): Plugin {
+  let config: ResolvedConfig
+  let code: string | null = null
+  return {
+    name: 'lumora-boot-script',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved
+    },
+    async buildStart() {
+      code = null
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        code ??= await buildBoot(entry, config)
+        // Nothing in the code may close the element early.
+        const script = `<script>${code.replace(/<\/(script)/gi, '<\\/$1')}</script>`
+        if (!html.includes('<head>')) throw new Error('the page has no <head> for the boot script')
+        // (a function: the code's own `$` must not be read as a replacement pattern)
+        return html.replace(/<title>/, () => `${script}\n    <title>`)
+      },
+    },
+  }
+}
+
+async function buildBoot(entry: string, config: ResolvedConfig): Promise<string> {
+  const { build } = await import('vite')
+  const output = await build({
+    configFile: false,
+    root: config.root,
+    mode: config.mode,
+    envDir: config.envDir,
+    logLevel: 'warn',
+    publicDir: false,
+    resolve: { alias: config.resolve.alias },
+    define: config.define,
+    build: {
+      write: false,
+      target: config.build.target,
+      minify: true,
+      copyPublicDir: false,
+      reportCompressedSize: false,
+      lib: { entry, formats: ['iife'], name: 'lumoraBoot', fileName: () => 'boot.js' },
+      // What the app loads later, on demand (the phone app's plug-ins), is never the boot's.
+      rollupOptions: { external: (id: string) => /\/nativeServices(\.ts)?$/.test(id) },
+    },
+  })
+  const results = Array.isArray(output) ? output : [output]
+  for (const result of results) {
+    if (!('output' in result)) continue
+    const chunk = result.output.find((o) => o.type === 'chunk')
+    if (chunk && chunk.type === 'chunk') return chunk.code.trim()
+  }
+  throw new Error(`the boot script ${entry} built to nothing`)
 }

@@ -7,6 +7,7 @@
  */
 import type { PageDefinition } from '@/platform/navigation'
 import Bookcase from './pages/tabBar/bookcase/bookcase.vue'
+import { ENTRY_ROUTE } from '@/common/launchAsks'
 
 export const pages = [
   { path: 'pages/tabBar/bookcase/bookcase', tab: true, ownTopBar: true, component: async () => Bookcase },
@@ -45,7 +46,7 @@ export const pages = [
 /** The path of a page of the table. */
 type TablePath = (typeof pages)[number]['path']
 
-export const ENTRY_PAGE = 'pages/tabBar/bookcase/bookcase' satisfies TablePath
+export const ENTRY_PAGE = ENTRY_ROUTE satisfies TablePath
 
 // The navigation functions take only the paths of this table.
 declare module '@/platform/navigation/types' {

@@ -3,17 +3,16 @@
  * build version with its newest build. The two keys come from the build profile and never
  * reach a log line; no device fields and no session token go with it.
  */
-import { device } from '@/common/device'
 import { answerBody, logger } from '@/common/logger'
-import { settings } from '@/common/settings'
 import { __toast } from '@/common/toast'
 import { http } from '@/platform/http'
 import { hideLoading, showLoading, toastLater } from '@/platform/ui'
-import { NETWORK_FAILURE, SERVICE_FALLBACK, parseJsonObject } from './request'
+import { NETWORK_FAILURE, SERVICE_FALLBACK } from './request'
+import { UPDATE_CHECK_PATH, offeredUpdate, parseJsonObject, updateCheckAddress, updateCheckAnswer, updateCheckFields } from './wire'
 import type { ResultError, ResultPair } from './types'
 import type { Tolerant, UpdateInfo as UpdateRecord } from '@contract'
 
-export const UPDATE_CHECK_PATH = '/apiv2/app/check'
+export { UPDATE_CHECK_PATH } from './wire'
 const ERROR_TOAST_DELAY = 10
 
 /** The service's update information, `data` of its answer, as the app reads it. */
@@ -33,23 +32,18 @@ export interface PgyerCall {
 }
 
 export default async function pgyer({ params = {}, options = {} }: PgyerCall = {}): Promise<ResultPair<PgyerAnswer>> {
-  const fields: Record<string, string> = {
-    _api_key: device._api_key,
-    appKey: device.appKey,
-    buildVersion: device.appVersion,
-  }
-  for (const [key, value] of Object.entries(params)) fields[key] = String(value)
+  const fields = updateCheckFields(params)
   const loading = options.loading === true
   if (loading) showLoading({ title: options.title ?? '正在努力加载', mask: options.mask ?? true })
   try {
     // The form client sends "content-type: application/x-www-form-urlencoded" itself.
-    const outcome = await http.postForm(`${settings.updateCheckBase}${UPDATE_CHECK_PATH}`, fields)
+    const outcome = await http.postForm(updateCheckAddress, fields)
     if (!outcome.ok) {
       logger.error('响应失败:', outcome.failure)
       __toast(NETWORK_FAILURE)
       return [outcome.failure, undefined]
     }
-    const answer = outcome.status === 200 ? parseJsonObject<PgyerAnswer>(outcome.body) : null
+    const answer = updateCheckAnswer<PgyerAnswer>(outcome)
     logger.log('响应：', UPDATE_CHECK_PATH, outcome.status, ...answerBody(answer ?? outcome.body))
     if (answer) return [null, answer]
     toastLater(ERROR_TOAST_DELAY, () => __toast(SERVICE_FALLBACK))
@@ -62,6 +56,5 @@ export default async function pgyer({ params = {}, options = {} }: PgyerCall = {
 /** The update information when the answer offers a newer build, else null. */
 export function newVersionOf(pair: ResultPair<PgyerAnswer>): UpdateInfo | null {
   const [err, answer] = pair
-  const data = !err ? answer?.data : undefined
-  return data && typeof data === 'object' && data.buildHaveNewVersion === true ? data : null
+  return err ? null : offeredUpdate(answer)
 }

@@ -4,22 +4,17 @@
  * in one place, and always resolves with a ResultPair; it never throws.
  */
 import { device } from '@/common/device'
-import { baseDevelopmentURL, baseProductionURL } from '@/common/constants'
-import { settings } from '@/common/settings'
 import { answerBody, logger, requestValues } from '@/common/logger'
 import { __toast } from '@/common/toast'
-import { deviceService } from '@/platform/device'
 import { http, type HttpOutcome, type UploadFile } from '@/platform/http'
-import { ConnectionCodes, network } from '@/platform/network'
 import { hideLoading, showLoading, toastLater } from '@/platform/ui'
 import { navigateTo, openUncheckedAddress, pageOnTop } from '@/platform/navigation'
 import { popupAddress } from '@/pageAddresses'
-import { StatusCodes, TOKEN_HEADER, tokenHeaderValue, type CommonParams, type RawUploadAnswer, type ResponseEnvelope } from '@contract'
+import { StatusCodes, type RawUploadAnswer, type ResponseEnvelope } from '@contract'
 import type { ResultPair } from './types'
+import { apiBase, apiCall, commonParams, logBase, mergeParams, parseJsonObject, successEnvelope, tokenHeader, type ChannelSession } from './wire'
 
-const production = device.env === 'production'
-const apiBase = production ? baseProductionURL : baseDevelopmentURL
-const logBase = production ? settings.logBaseProduction : settings.logBaseDevelopment
+export { commonParams, parseJsonObject, versionCode, type ChannelSession } from './wire'
 
 /** The origin of the API server (what `URL.origin` gives for its base address); '' when it has none. */
 export function apiOrigin(): string {
@@ -29,8 +24,6 @@ export function apiOrigin(): string {
     return ''
   }
 }
-/** "2.3.0.0" → 2300 */
-export const versionCode = Number.parseInt(device.appVersion.replace(/\D/g, ''), 10) || 0
 
 export const SERVICE_FALLBACK = '服务异常，请稍后再试'
 export const NETWORK_FAILURE = '网络异常，请稍后再试'
@@ -39,14 +32,6 @@ const ERROR_TOAST_DELAY = 10
 const POPUP_DELAY = 1000
 
 logger.log('当前环境：', device.env, '版本：', device.appVersion)
-
-/** What the channel sends of the session: the device's ids and the session token ('' for none). */
-export interface ChannelSession {
-  uuid: string
-  imei: string
-  imsi: string
-  token: string
-}
 
 /**
  * What the session's owner (the store) hands the channel. The channel only reads the session
@@ -76,60 +61,6 @@ function currentSession(): ChannelSession {
   } catch (err) {
     logger.error('会话读取失败：', err)
     return NO_SESSION
-  }
-}
-
-let serial: string | undefined
-/** The device serial, read once. */
-function deviceSerial(): string {
-  serial ??= deviceService.serial()
-  return serial
-}
-
-export function commonParams(withSpread: boolean, session: ChannelSession = currentSession()): CommonParams {
-  const info = deviceService.info()
-  const params: CommonParams = {
-    udid: session.uuid,
-    imei: session.imei,
-    imsi: session.imsi,
-    brand: info.brand,
-    model: info.model,
-    serial: deviceSerial(),
-    product: info.model,
-    os: info.osName === 'iOS' ? 1 : info.osName === 'Android' ? 2 : 0,
-    region: info.language,
-    network: ConnectionCodes[network.currentType()] ?? 0,
-    osType: info.osName,
-    osVersionName: info.osVersion,
-    osVersionCode: info.osVersion,
-    versionCode,
-    package: device.packageName,
-    channel: device.channel,
-  }
-  if (withSpread) params.spread_id = device.spreadId
-  return params
-}
-
-/** The caller's keys over the common ones; absent values are left out. */
-function merge(common: CommonParams, params: Record<string, unknown>): Record<string, unknown> {
-  const body: Record<string, unknown> = { ...common }
-  for (const [key, value] of Object.entries(params)) {
-    if (value !== undefined) body[key] = value
-  }
-  return body
-}
-
-function tokenHeader(session: ChannelSession): Record<string, string> {
-  return session.token ? { [TOKEN_HEADER]: tokenHeaderValue(session.token) } : {}
-}
-
-/** A body's JSON object, or null when the body is anything else (an error page, truncated JSON, a list). */
-export function parseJsonObject<T = ResponseEnvelope>(body: string): T | null {
-  try {
-    const value: unknown = JSON.parse(body)
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as T) : null
-  } catch {
-    return null
   }
 }
 
@@ -199,23 +130,21 @@ export interface RequestCall {
 
 /** An API call: POST with a JSON body to the API server. */
 export default async function request<T = unknown>({ url, params = {}, options = {} }: RequestCall): Promise<ResultPair<ResponseEnvelope<T>>> {
-  const address = apiBase + url
-  const session = currentSession()
-  const body = merge(commonParams(true, session), params)
+  const { address, body, headers } = apiCall(url, params, currentSession())
   const loading = options.loading === true
   if (loading) showLoading({ title: options.title ?? '正在努力加载', mask: options.mask ?? true })
   logger.log('请求：', ...requestValues(url, address, body))
   try {
-    const outcome = await http.postJson(address, body, tokenHeader(session))
+    const outcome = await http.postJson(address, body, headers)
     if (!outcome.ok) {
       logger.error('响应失败:', url, outcome.failure)
       return transportFailed(outcome)
     }
     logger.log('响应：', url, outcome.status, ...answerBody(outcome.body))
-    const envelope = outcome.status === 200 ? parseJsonObject(outcome.body) : null
-    if (envelope && Number(envelope.statusCode) === StatusCodes.ok) {
+    const envelope = successEnvelope<T>(outcome)
+    if (envelope) {
       openNotifications(envelope)
-      return [null, envelope as ResponseEnvelope<T>]
+      return [null, envelope]
     }
     return failAnswer('request', outcome.body)
   } finally {
@@ -227,7 +156,7 @@ export default async function request<T = unknown>({ url, params = {}, options =
 export async function httpLog({ url, params = {} }: { url: string; params?: Record<string, unknown> }): Promise<ResultPair> {
   const address = logBase + url
   const session = currentSession()
-  const body = merge(commonParams(false, session), params)
+  const body = mergeParams(commonParams(false, session), params)
   logger.log('埋点请求：', ...requestValues(url, address, body))
   const outcome = await http.postJson(address, body, tokenHeader(session))
   if (!outcome.ok) {
@@ -235,8 +164,8 @@ export async function httpLog({ url, params = {} }: { url: string; params?: Reco
     return transportFailed(outcome)
   }
   logger.log('埋点响应：', url, outcome.status, ...answerBody(outcome.body))
-  const envelope = outcome.status === 200 ? parseJsonObject(outcome.body) : null
-  if (envelope && Number(envelope.statusCode) === StatusCodes.ok) return [null, envelope]
+  const envelope = successEnvelope(outcome)
+  if (envelope) return [null, envelope]
   return failAnswer('log', outcome.body)
 }
 
@@ -252,7 +181,7 @@ export async function httpUpload({
 }): Promise<ResultPair<RawUploadAnswer>> {
   const address = apiBase + url
   const session = currentSession()
-  const fields = merge(commonParams(false, session), params)
+  const fields = mergeParams(commonParams(false, session), params)
   logger.log('upload请求：', ...requestValues(url, address, fields, files))
   const outcome = await http.upload(address, files, fields, tokenHeader(session))
   if (!outcome.ok) {

@@ -10,7 +10,7 @@ import { navigator, navigateTo, pageOnTop } from '@/platform/navigation'
 import { networkAddress } from '@/pageAddresses'
 import { network } from '@/platform/network'
 import { screenService } from '@/platform/system'
-import { firstScreenCovers, shelfBookOf } from '@/components/ShelfList/shelf'
+import { coversOfShelfAnswer } from '@/components/ShelfList/shelf'
 import { preloadPictures } from '@/platform/pictures/preload'
 import { afterFirstScreen } from './firstScreen'
 import { startSession } from './sessionStart'
@@ -80,8 +80,7 @@ export function startApp(): void {
   // not when a page the app was opened at lies over the shelf.
   let launched = false
   const preloadCovers = ([, res]: ActionPair<'userShelf'>) => {
-    const list = res?.data?.list
-    if (!launched && Array.isArray(list)) preloadPictures(firstScreenCovers(list.map(shelfBookOf)))
+    if (!launched) preloadPictures(coversOfShelfAnswer(res?.data))
   }
   // A page the app was opened at (a shared chapter) waits for the session, so that its own
   // requests carry the token; a new build to install drops it. It does not wait for the entry

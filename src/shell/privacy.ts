@@ -4,10 +4,9 @@
  */
 import { reactive } from 'vue'
 import { storage } from '@/platform/storage'
+import { PRIVACY_AGREED, PRIVACY_VERSION, hasAgreed } from './agreement'
 
-export const PRIVACY_AGREED = 'lumora-privacy-agreed'
-/** The version of the prompt's text: a new text asks again. */
-export const PRIVACY_VERSION = 1
+export { PRIVACY_AGREED, PRIVACY_VERSION } from './agreement'
 
 export const privacy = reactive({
   agreed: false,
@@ -21,7 +20,7 @@ let agreedListeners: (() => void)[] = []
 
 /** Reads the stored agreement; runs `start` now or once the user agrees. */
 export function whenAgreed(start: () => void): void {
-  privacy.agreed = storage.get(PRIVACY_AGREED) === PRIVACY_VERSION
+  privacy.agreed = hasAgreed()
   privacy.refused = false
   if (privacy.agreed) start()
   else agreedListeners.push(start)

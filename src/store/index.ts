@@ -12,9 +12,10 @@ import { pageCodeOf } from '@/common/pageCodes'
 import { toNumber, utils } from '@/common/utils'
 import { actionBody, catalogue, StatusCodes, type ActionArgs, type ActionName, type ActionSpec, type AnswerOf, type Tolerant } from '@contract'
 import request, { configureChannel, httpLog, httpUpload, type ChannelSession } from '@/api/request'
+import { sessionToken, startAnswerToken } from '@/api/wire'
 import type { RawUploadAnswer, ResponseEnvelope, ShelfBook, UpdateInfo, UserInfo } from '@contract'
 import type { ResultPair } from '@/api/types'
-import { deviceService, type DeviceIdentity } from '@/platform/device'
+import { readIdentity, sessionIds, type DeviceIdentity } from '@/platform/device'
 import type { UploadFile } from '@/platform/http'
 import { pageOnTop } from '@/platform/navigation'
 import type { SystemInfo } from '@/platform/system'
@@ -267,25 +268,22 @@ export const useSessionStore = defineStore('session', {
 
     // Actions.
     /** The device's identity; the failure record (no ids) when the system refuses. */
-    async getDeviceInfo(): Promise<DeviceIdentity & { errMsg?: string }> {
-      try {
-        return await deviceService.identity()
-      } catch (err) {
-        return { errMsg: err instanceof Error ? err.message : String(err) }
-      }
+    getDeviceInfo(): Promise<DeviceIdentity & { errMsg?: string }> {
+      return readIdentity()
     },
 
     /** Starts a new anonymous session with "/app/api/start". */
     async appLogin(): Promise<ActionPair<'appLogin'>> {
-      const identity = await this.getDeviceInfo()
-      this.setUUID(identity.uuid ?? '')
-      this.setImei(identity.imei ?? '')
-      this.setImsi(identity.imsi ?? '')
+      const ids = sessionIds(await this.getDeviceInfo())
+      this.setUUID(ids.uuid)
+      this.setImei(ids.imei)
+      this.setImsi(ids.imsi)
       const pair = await request<Tolerant<AnswerOf<'appLogin'>>>({ url: catalogue.appLogin.path, options: { loading: false } })
       const [err, res] = pair
       if (!err && res?.data) {
         this.setAppId(res.data.app_id ?? '')
-        if (res.data.token) this.login(res.data.token)
+        const token = startAnswerToken(res.data)
+        if (token) this.login(token)
         else logger.error('无Token返回==============================')
       }
       return pair
@@ -314,9 +312,7 @@ const SESSION_RESTART_DELAY = 500
 function channelSession(): ChannelSession {
   const store = runningStore()
   if (!store) return { uuid: '', imei: '', imsi: '', token: '' }
-  const stored = storage.get<unknown>(APP_TOKEN)
-  const token = store.token || (typeof stored === 'string' ? stored : '')
-  return { uuid: store.uuid, imei: store.imei, imsi: store.imsi, token }
+  return { uuid: store.uuid, imei: store.imei, imsi: store.imsi, token: sessionToken(store.token) }
 }
 
 /** The server dropped the session: forget it and start a new anonymous one a moment later. */

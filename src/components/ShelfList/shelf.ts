@@ -53,3 +53,9 @@ export function firstScreenCovers(shelf: readonly Pick<ShelfBook, 'img_url' | 'l
   const grid = read ? shelf.slice(1) : shelf
   return [...(read ? [shelf[0]] : []), ...grid.slice(0, FIRST_SCREEN_COVERS)].map((b) => b.img_url).filter(Boolean)
 }
+
+/** The first screen's covers of a shelf answer's `data` (none for an answer without a list). */
+export function coversOfShelfAnswer(data: { list?: unknown } | null | undefined): string[] {
+  const list = data?.list
+  return Array.isArray(list) ? firstScreenCovers(list.map((entry) => shelfBookOf(entry as ShelfRecord))) : []
+}

@@ -5,11 +5,14 @@
  */
 import type { HttpClient } from './types'
 import { webHttp } from './web'
+import { withEarlyAnswers } from './early'
 
 export * from './types'
 export { fieldText, webHttp } from './web'
+export { earlyWaiting, forgetEarly, sendEarly, withEarlyAnswers } from './early'
 
-export let http: HttpClient = webHttp
+/** In a browser the page's boot script may have sent the session's first requests already. */
+export let http: HttpClient = withEarlyAnswers(webHttp)
 
 export function installHttp(next: HttpClient): void {
   http = next

@@ -33,8 +33,13 @@ export function goBackPastTheApp(): void {
   else history.back()
 }
 
+/** The address's page part ("#/pages/...?..."), as the page was opened or is now. */
+export function launchHash(): string {
+  return typeof location !== 'undefined' ? location.hash : ''
+}
+
 export function createWebHistory(): HistoryAdapter {
-  const initial = typeof location !== 'undefined' ? location.hash : ''
+  const initial = launchHash()
   let current = initial
   let armed = false
   let first = 0

@@ -7,6 +7,7 @@
 import { getCurrentScope, onScopeDispose, ref, watch } from 'vue'
 import { StatusCodes, type AnswerOf, type RechargeOffer, type Tolerant } from '@contract'
 import { toNumber } from '@/common/utils'
+import { chapterAskOf } from '@/common/launchAsks'
 import { useSessionStore } from '@/store'
 import { switchTab, type PageQuery } from '@/platform/navigation'
 import { tabAddress } from '@/pageAddresses'
@@ -208,11 +209,11 @@ export function useChapter({ onCleared, onShown, onVerify, showMenus, onSettled,
 
   /** The chapter the reader is opened at: a chapter of a book, or (no book, no type) the server's choice. */
   function openFromQuery(query: PageQuery) {
-    if (query.book_id !== undefined || query.type !== undefined) {
-      bookId.value = toNumber(query.book_id, 0)
-      readType.value = toNumber(query.type, 1)
-      // Chapters count from 1; a shelf book never read comes with chapter 0.
-      chapterNum.value = Math.max(1, toNumber(query.number, 1))
+    const ask = chapterAskOf(query)
+    if (ask) {
+      bookId.value = ask.bookId
+      readType.value = ask.type
+      chapterNum.value = ask.number
       // A place in the chapter is in the address only once the reader has put it there.
       const place = toNumber(query.place, 0)
       if (Number.isInteger(place) && place > 0) openingPlace = place
