@@ -90,6 +90,19 @@ export async function oneTapPhone(page: Page, phone: string): Promise<void> {
   await oneTapReady(page)
 }
 
+/**
+ * Every request the page has sent so far has been reported: the page's requests are reported
+ * in order, and a marker request sent now (answered here, it never reaches the server) comes
+ * after them.
+ */
+export async function requestsReported(page: Page): Promise<void> {
+  const marker = '/e2e-marker'
+  await page.route(`**${marker}`, (route) => route.fulfill({ status: 204 }))
+  const reported = page.waitForRequest((r) => r.url().endsWith(marker))
+  await page.evaluate((url) => void fetch(url).catch(() => undefined), marker)
+  await reported
+}
+
 /** The page on top, by its path. */
 export const pageOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 

@@ -1,20 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test'
-import { test, expect, oneTapPhone, openApp, pageOf } from './fixtures'
+import { test, expect, oneTapPhone, openApp, pageOf, requestsReported } from './fixtures'
 
 const BOOKCASE = 'pages/tabBar/bookcase/bookcase'
-
-/**
- * Every request the page has sent so far has been reported: the page's requests are reported
- * in order, and a marker request sent now (answered here, it never reaches the server) comes
- * after them.
- */
-async function requestsReported(page: Page): Promise<void> {
-  const marker = '/e2e-marker'
-  await page.route(`**${marker}`, (route) => route.fulfill({ status: 204 }))
-  const reported = page.waitForRequest((r) => r.url().endsWith(marker))
-  await page.evaluate((url) => void fetch(url).catch(() => undefined), marker)
-  await reported
-}
 
 /**
  * Does `act`, then waits until the page has heard `event` on its window: the app's own
