@@ -58,3 +58,26 @@ test('a returning device offered a new build: the update page, and no user, shel
     await demo.offerVersion('2.3.0.0')
   }
 })
+
+test('a launch address stays in the bar while the session start is slow: a reload meanwhile opens that page again', async ({ page }) => {
+  await openApp(page)
+  let answer: () => void = () => {}
+  const slow = new Promise<void>((resolve) => (answer = resolve))
+  await page.route(
+    '**/app/api/start',
+    async (route) => {
+      await slow
+      // The reload has dropped this request by then.
+      await route.continue().catch(() => undefined)
+    },
+    { times: 1 },
+  )
+  await page.goto('about:blank')
+  await page.goto('/#/pages/reader/reader?book_id=2&type=1&number=3')
+  // The bookshelf is drawn while the chapter waits for the session.
+  await expect(pageOf(page, BOOKCASE)).toBeVisible()
+  expect(new URL(page.url()).hash).toBe('#/pages/reader/reader?book_id=2&type=1&number=3')
+  answer()
+  await page.reload()
+  await expect(pageOf(page, 'pages/reader/reader').locator('.reader__title:visible')).toHaveText(/^第3章/)
+})

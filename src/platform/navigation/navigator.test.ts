@@ -303,6 +303,8 @@ describe('web address bar', () => {
     popstate(null)
     expect(heard).toEqual(['back', 'open #/pages/search/search'])
     expect(state()).toEqual({ lumora: 'guard', first, at: window.history.length - 1 })
+    // The new address stays in the bar before its page has opened (a reload opens it).
+    expect(window.location.hash).toBe('#/pages/search/search')
 
     // A page followed in a frame adds an entry over the guard, which keeps the top page's state.
     const length = window.history.length
@@ -357,9 +359,9 @@ describe('launch address', () => {
   })
 
   it.each([
-    ['opens it when released', true, ['bookcase', 'reader']],
-    ['drops it when released without opening', false, ['bookcase']],
-  ])('waits while something holds it, and %s', (_n, open, expected) => {
+    ['opens it when released', true, ['bookcase', 'reader'], '#/pages/reader/reader?book_id=9'],
+    ['drops it when released without opening', false, ['bookcase'], '#/pages/tabBar/bookcase/bookcase'],
+  ])('waits while something holds it, and %s', (_n, open, expected, address) => {
     history = createFakeHistory('#/pages/reader/reader?book_id=9')
     nav = createNavigator({ history: history.adapter, exit: () => {} })
     nav.register(defs)
@@ -367,9 +369,12 @@ describe('launch address', () => {
     nav.start('pages/tabBar/bookcase/bookcase')
     mountTop()
     expect(routes()).toEqual(['bookcase'])
+    // Meanwhile the address still names the linked page: a reload now opens it again.
+    expect(history.adapter.address).toBe('#/pages/reader/reader?book_id=9')
     release(open)
     release(true)
     expect(routes()).toEqual(expected)
+    expect(history.adapter.address).toBe(address)
   })
 })
 

@@ -52,6 +52,9 @@ export function createNavigator(options: NavigatorOptions) {
 
   function mirror(): void {
     exitAskedAt = null
+    // While a launch address waits to open, the address keeps naming it, so that a reload in
+    // the meantime (a slow start) opens that page again rather than the entry page beneath it.
+    if (pendingLink) return options.history.mirror(`#${pendingLink}`)
     const t = top()
     if (t) options.history.mirror(`#${formatAddress(t.route, t.queryText)}`)
   }
@@ -261,7 +264,10 @@ export function createNavigator(options: NavigatorOptions) {
         if (released) return
         released = true
         linkHolds--
-        if (!open) pendingLink = null
+        if (!open) {
+          pendingLink = null
+          mirror()
+        }
         openLaunchLink()
       }
     },

@@ -81,8 +81,11 @@ export function createWebHistory(): HistoryAdapter {
           pushGuard()
           back()
         } else {
-          // A new address in the bar: it becomes a base of the app's under a fresh guard.
+          // A new address in the bar: it becomes a base of the app's under a fresh guard, and
+          // both keep it (not the page on screen before), so that a reload before its page
+          // has opened still opens that page.
           const hash = location.hash
+          current = hash
           newBase()
           pushGuard()
           address(hash)
