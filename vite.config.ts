@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { bootScript, checkSettings, debugLocation, fontsAsFiles, inlineIcons, launchPreload, rpxUnits } from './build/plugins.ts'
 import { precompress } from './build/precompress.ts'
+import { readerChunks } from './build/chunks.ts'
 import { appWorker } from './build/pwa.ts'
 import { SHARE_FOLDER, SHARE_PAGES } from './src/platform/navigation/shareLinks.ts'
 import { NATIVE_MODE, distributionOf, keysOfEnvFile, nativeBuildProblems } from './build/nativeBuild.ts'
@@ -76,6 +77,8 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 600,
       // Browsers without module preloading still load every file, only one step later.
       modulePreload: { polyfill: false },
+      // A chapter opened by a link loads its page in three files, not ten.
+      rollupOptions: { output: { codeSplitting: readerChunks(root) } },
     },
     test: {
       projects: [

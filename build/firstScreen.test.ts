@@ -44,9 +44,10 @@ beforeAll(async () => {
   const chunks = new Map(outputs.filter((o): o is never => o.type === 'chunk').map((c: Chunk) => [c.fileName, c]))
   const entry = [...chunks.values()].find((c) => c.isEntry)
   const facadeOf = (path: string) => [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(path))
-  const reader = facadeOf('/src/pages/reader/reader.vue')
+  // The reader's page is grouped with the code only it needs: a chunk that holds it.
+  const reader = [...chunks.values()].find((c) => c.moduleIds.some((id) => id.endsWith('/src/pages/reader/reader.vue')))
   const offline = facadeOf('/src/platform/offline/index.ts')
-  if (!entry || !reader || !offline) throw new Error('the build has no entry, reader or offline chunk')
+  if (!entry || !reader || !offline) throw new Error(`the build has no ${[!entry && 'entry', !reader && 'reader', !offline && 'offline'].filter(Boolean).join(', ')} chunk`)
   const closure = (...from: Chunk[]) => {
     const found = new Set<string>()
     const visit = (c: Chunk) => {
@@ -130,6 +131,23 @@ describe('the first screen', () => {
   })
 })
 
+describe("the page's boot script", () => {
+  const inline = () => [...screen.html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1])
+  const boot = () => inline().find((code) => code.includes('/app/api/start')) ?? ''
+
+  it('is written into the page ahead of every style sheet and module script, so that nothing holds it up', () => {
+    expect(boot()).not.toBe('')
+    const at = screen.html.indexOf(boot())
+    expect(at).toBeGreaterThan(0)
+    expect(at).toBeLessThan(screen.html.search(/<link rel="stylesheet"|<script type="module"/))
+  })
+
+  it('carries no framework and loads nothing of its own', () => {
+    expect(boot()).not.toMatch(/createApp|defineStore|__vue|import\(/)
+    expect(boot()).not.toMatch(/\bimport\s|export\s/)
+  })
+})
+
 describe('after the first screen', () => {
   it("the offline copy's registration comes with its worker library, in one file of its own", () => {
     expect(afterScreen.modules.filter((id) => id.includes('/workbox-window/'))).not.toEqual([])
@@ -138,8 +156,10 @@ describe('after the first screen', () => {
 })
 
 describe('a chapter the app was opened at', () => {
-  it("holds the reader's page", () => {
+  it("holds the reader's page, in three scripts at most, none of them the shell's", () => {
     expect(chapterScreen.modules.some((id) => id.endsWith('/src/pages/reader/reader.vue'))).toBe(true)
+    expect(chapterScreen.files.length).toBeLessThanOrEqual(3)
+    expect(chapterScreen.modules.filter((id) => /\/node_modules\/(@vue|vue|pinia)\/|\/src\/(App\.vue|main\.ts|store\/)/.test(id))).toEqual([])
   })
 
   it("is asked for by the built page itself, every file of it, beside the shell's", () => {

@@ -115,6 +115,7 @@ interface BuiltChunk {
   fileName: string
   isEntry: boolean
   facadeModuleId: string | null
+  moduleIds?: string[]
   imports: string[]
   viteMetadata?: { importedCss: Set<string> }
 }
@@ -138,7 +139,9 @@ export function launchFiles(bundle: Record<string, { type: string }>, routes: re
   const shell = new Set([...chunks.values()].filter((c) => c.isEntry).flatMap((c) => [...closure(c)]))
   const files: Record<string, string[]> = {}
   for (const route of routes) {
-    const page = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(`/src/${route}.vue`))
+    // The page's own chunk, or the chunk its module was grouped into.
+    const file = `/src/${route}.vue`
+    const page = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(file) || c.moduleIds?.some((id) => id.endsWith(file)))
     if (!page) throw new Error(`no page code for ${route} in the build`)
     const own = [...closure(page)].filter((name) => !shell.has(name))
     files[route] = [...own, ...own.flatMap((name) => [...(chunks.get(name)!.viteMetadata?.importedCss ?? [])])]

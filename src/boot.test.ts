@@ -62,6 +62,7 @@ beforeEach(() => {
   vi.mocked(preloadPictures).mockClear()
 })
 afterEach(() => {
+  vi.restoreAllMocks()
   setLogSink(null)
   installDevice(fakeDevice)
   vi.useRealTimers()
@@ -89,18 +90,14 @@ describe('the boot script sends the session start for the app', () => {
   it.each([
     ['another device', () => installDevice({ ...fakeDevice, info: () => ({ ...fakeDevice.info(), brand: 'OtherBrand', model: 'X9', osName: 'iOS' }) })],
     ['another identity', () => installDevice({ ...fakeDevice, identity: async () => ({ uuid: 'uuid-2', imei: '', imsi: 'imsi-2' }) })],
-    ['another shelf path', () => vi.spyOn(catalogue.userShelf, 'path', 'get').mockReturnValue('/app/user/shelf2')],
-    ['another start path', () => vi.spyOn(catalogue.appLogin, 'path', 'get').mockReturnValue('/app/api/start2')],
+    ['another shelf path', () => vi.spyOn(catalogue.userShelf as { path: string }, 'path', 'get').mockReturnValue('/app/user/shelf2')],
+    ['another start path', () => vi.spyOn(catalogue.appLogin as { path: string }, 'path', 'get').mockReturnValue('/app/api/start2')],
   ])('%s: the app still finds every request already sent', async (_name, change) => {
     returningDevice()
-    const spy = change()
-    try {
-      await bootThenApp()
-      expect(page.calls).toHaveLength(4)
-      expect(earlyWaiting()).toEqual([])
-    } finally {
-      if (spy && 'mockRestore' in spy) spy.mockRestore()
-    }
+    change()
+    await bootThenApp()
+    expect(page.calls).toHaveLength(4)
+    expect(earlyWaiting()).toEqual([])
   })
 
   it('a changed device field goes into what the boot script sends', async () => {
