@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { PICTURE_ADDRESS, SHELL_ADDRESSES, themeColour, withoutManifestLink } from './pwa'
+import { PICTURE_ADDRESS, SHELL_ADDRESSES, themeColour, withoutManifestLink, workerRoutes } from './pwa'
 
 const answersWithShell = (path: string) => SHELL_ADDRESSES.some((p) => p.test(path))
 
@@ -40,5 +40,42 @@ describe('the installable web app', () => {
     const css = ':root {\n  --lumora-surface: #fff;\n  --lumora-accent: #f45d4c;\n}'
     expect(themeColour(css, 'lumora-accent')).toBe('#f45d4c')
     expect(() => themeColour(css, 'lumora-page-bg')).toThrow('theme.css has no colour --lumora-page-bg')
+  })
+
+  describe("the worker's static routes", () => {
+    /** Runs the routes script in a stand-in for the worker; returns what its install added. */
+    async function install(event: Record<string, unknown>, urlPattern: unknown = class {
+      constructor(readonly init: unknown) {}
+    }) {
+      let listener: ((e: unknown) => void) | undefined
+      const self = { registration: { scope: 'https://m.example.com/' }, addEventListener: (_type: string, l: (e: unknown) => void) => (listener = l) }
+      new Function('self', 'URLPattern', workerRoutes('lumora'))(self, urlPattern)
+      let waited: Promise<unknown> | undefined
+      listener?.({ ...event, waitUntil: (p: Promise<unknown>) => (waited = p) })
+      await waited
+    }
+
+    it('sends the API to the network, races the page load, and serves the built files from the precache', async () => {
+      const added: unknown[] = []
+      await install({ addRoutes: async (routes: unknown[]) => void added.push(...routes) })
+      expect(added).toEqual([
+        { condition: { requestMethod: 'POST' }, source: 'network' },
+        { condition: { requestMode: 'navigate' }, source: 'race-network-and-fetch-handler' },
+        { condition: { urlPattern: { init: { pathname: '/assets/*' } } }, source: { cacheName: 'lumora-precache-v2-https://m.example.com/' } },
+      ])
+    })
+
+    it.each([
+      ['a browser without static routes', {}],
+      ['a browser that refuses them', { addRoutes: () => Promise.reject(new TypeError('unsupported condition')) }],
+    ])('changes nothing in %s, and the worker still installs', async (_name, event) => {
+      await expect(install(event)).resolves.toBeUndefined()
+    })
+
+    it('leaves the built files to the worker where the browser has no URL patterns', async () => {
+      const added: { source: unknown }[] = []
+      await install({ addRoutes: async (routes: { source: unknown }[]) => void added.push(...routes) }, null)
+      expect(added.map((r) => r.source)).toEqual(['network', 'race-network-and-fetch-handler'])
+    })
   })
 })

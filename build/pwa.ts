@@ -8,6 +8,10 @@
  * - Covers, banners and the storefront's icons are kept for a while (they change rarely).
  * - A new build installs beside the running one and waits: it takes over at the next start
  *   (src/platform/offline), never under a reader in the middle of a chapter.
+ * - A relaunch does not wait for a stopped worker to start where the browser lets the worker
+ *   say so beforehand (its static routes): the API goes straight to the network, the built files
+ *   come straight from the worker's cache, and the page itself races the network against the
+ *   worker (`workerRoutes`).
  */
 import { readFileSync } from 'node:fs'
 import { VitePWA } from 'vite-plugin-pwa'
@@ -40,6 +44,35 @@ export function withoutManifestLink(html: string): string {
   return html.replace(/\s*<link rel="manifest"[^>]*>/, '')
 }
 
+/** The worker's cache names begin with this. */
+export const CACHE_ID = 'lumora'
+/** The script the worker imports for its static routes, written beside it. */
+export const WORKER_ROUTES_FILE = 'sw-routes.js'
+
+/**
+ * The worker's static routes, as the script it imports: requests the browser then serves without
+ * starting the worker. Only where the browser offers them (InstallEvent.addRoutes); elsewhere the
+ * worker answers everything as before. The API's requests (all POSTs) never pass the worker; the
+ * built files (named by their content, never changed) come from the worker's precache, from the
+ * network when a file is not there; a page load takes whichever answers first, the network or the
+ * worker (so the shell from the cache offline, the network when the worker is slow to start).
+ */
+export function workerRoutes(cacheId: string = CACHE_ID): string {
+  return `self.addEventListener('install', function (event) {
+  if (typeof event.addRoutes !== 'function') return
+  var precache = ${JSON.stringify(`${cacheId}-precache-v2-`)} + self.registration.scope
+  var routes = [
+    { condition: { requestMethod: 'POST' }, source: 'network' },
+    { condition: { requestMode: 'navigate' }, source: 'race-network-and-fetch-handler' }
+  ]
+  if (typeof URLPattern === 'function') {
+    routes.push({ condition: { urlPattern: new URLPattern({ pathname: '/assets/*' }) }, source: { cacheName: precache } })
+  }
+  event.waitUntil(event.addRoutes(routes).catch(function () {}))
+})
+`
+}
+
 export function appWorker(themeCssPath: string): Plugin[] {
   const css = readFileSync(themeCssPath, 'utf8')
   const surface = themeColour(css, 'lumora-surface')
@@ -50,7 +83,14 @@ export function appWorker(themeCssPath: string): Plugin[] {
     enforce: 'post',
     transformIndexHtml: { order: 'post', handler: withoutManifestLink },
   }
-  return [...VitePWA({
+  const routes: Plugin = {
+    name: 'lumora-worker-routes',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: WORKER_ROUTES_FILE, source: workerRoutes() })
+    },
+  }
+  return [routes, ...VitePWA({
     // The app registers the worker itself (src/platform/offline) and decides when a new one takes over.
     injectRegister: false,
     registerType: 'prompt',
@@ -75,8 +115,11 @@ export function appWorker(themeCssPath: string): Plugin[] {
       ],
     },
     workbox: {
-      cacheId: 'lumora',
+      cacheId: CACHE_ID,
       globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,woff,woff2,ttf}'],
+      // the worker's own script, fetched with it
+      globIgnores: [WORKER_ROUTES_FILE],
+      importScripts: [WORKER_ROUTES_FILE],
       navigateFallback: 'index.html',
       navigateFallbackAllowlist: SHELL_ADDRESSES,
       cleanupOutdatedCaches: true,
