@@ -1,22 +1,34 @@
 /**
- * `npm run bench:startup`: how fast the first screen comes, beside a static floor in the same
- * run. Builds the app, starts the development server on a fresh data folder with floor pages
- * beside the app (a static page; a page that calls start and shelf and draws the names; and two
- * pages that make the app's start requests in the app's order with no code of their own), and
- * prints one table, then where the app stands against the pages that keep its order:
+ * `npm run bench:startup`: how fast the first screen comes, beside floors in the same run. Builds
+ * the app, starts the development server on a fresh data folder with floor pages beside the app
+ * (a static page; a page that calls start and shelf and draws the names; and two pages that make
+ * the app's start requests in the app's order with no code of their own, the chain floors), and
+ * prints one table, then what stands in the way of each goal the app misses:
  *
- * - Lighthouse (mobile settings, simulated throttling; median of BENCH_RUNS, default 5) on the
- *   bookshelf and on the reader opened by a launch address, each beside the static floor;
+ * - Lighthouse (mobile; median of BENCH_RUNS, default 5) on the bookshelf and on the reader opened
+ *   by a launch address, each beside the static floor and its chain floor. BENCH_THROTTLING says how
+ *   the slow phone is made: `applied` (default: Chrome's own network and CPU throttling, 562 ms
+ *   latency, 1.47 Mbit/s, CPU 4×, applied to the load; a chain of requests costs what it costs) or
+ *   `simulated` (Lighthouse's model, which does not tie an answer to the next request);
+ * - a warm start: the app installed (its worker and caches filled by two earlier visits, the worker
+ *   stopped as after a while in the background), bookshelf and reader link, beside the static page
+ *   warm (its files in the HTTP cache);
+ * - the phone app: files from the device (no network delay), the API 150 ms away, CPU 4×, the
+ *   bookshelf's largest paint beside the chain floor under the same conditions (median of
+ *   BENCH_PHONE_RUNS, default 7); the boot script stands aside there, as in the phone app, and the
+ *   page with it is measured beside to show what it would gain;
  * - navigation → shelf book names painted, on loopback without throttling (median of
  *   BENCH_LOOPBACK_RUNS, default 9), beside the page that calls start and shelf itself;
- * - the first screen's JavaScript and CSS (gzip, how much of it ran or applied) and its requests
- *   (pictures written into the code as data: addresses are no request and are not counted): what
- *   is asked for until the largest paint of the observed load; what waits for it is shown beside.
+ * - the first screen's JavaScript (gzip, the boot script written into the page included) and CSS,
+ *   and its requests (pictures written into the code as data: addresses are no request): what is
+ *   asked for until the app says its first screen is up (its user timing mark; the floors: their
+ *   largest paint). What the app defers until then (the network-lost page, the offline worker) starts
+ *   after that mark by construction, so the list does not depend on a race with the paint.
  *
- * Every run starts cold (no HTTP cache, no service worker) with the privacy summary agreed and a
- * device that has a session and books on its shelf (six added), the first one read. Chromium is the
+ * Every cold run starts with no HTTP cache and no service worker, with the privacy summary agreed and
+ * a device that has a session and books on its shelf (six added), the first one read. Chromium is the
  * system's (CHROMIUM_PATH, default /usr/bin/chromium). BENCH_SKIP_BUILD=1 reuses dist/;
- * BENCH_DEBUG=1 also lists the bookshelf's requests and keeps each Lighthouse report in the
+ * BENCH_DEBUG=1 also lists the requests of the median runs and keeps each Lighthouse report in the
  * temporary folder (lumora-lhr-*.json).
  */
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -41,6 +53,21 @@ function positive(name: string, fallback: number): number {
 
 const lighthouseRuns = positive('BENCH_RUNS', 5)
 const loopbackRuns = positive('BENCH_LOOPBACK_RUNS', 9)
+const phoneRuns = positive('BENCH_PHONE_RUNS', 7)
+
+type Throttling = 'applied' | 'simulated'
+function throttlingMode(): Throttling {
+  const text = process.env.BENCH_THROTTLING ?? ''
+  if (text === '' || text === 'applied') return 'applied'
+  if (text === 'simulated') return 'simulated'
+  throw new Error(`BENCH_THROTTLING must be applied or simulated (given: ${text})`)
+}
+const throttling = throttlingMode()
+/** The phone app: its API this far away, its CPU this much slower than this machine. */
+const PHONE_API_DELAY_MS = 150
+const PHONE_CPU_SLOWDOWN = 4
+/** The app's user timing mark for "the first screen is up" (src/shell/firstScreen.ts). */
+const FIRST_SCREEN_MARK = 'lumora-first-screen'
 const DEVICE = 'bench-startup-device'
 const SHELF_BOOKS = [1, 2, 3, 4, 5, 6]
 const READER_QUERY = `book_id=${SHELF_BOOKS[1]}&type=1&number=1`
@@ -129,8 +156,10 @@ const READER_CHAIN_FLOOR = `${CHAIN_HEAD}
 started().then(async (token) => {
   const query = new URLSearchParams(location.hash.split('?')[1] || '')
   const chapter = await post('/app/book/read', { type: 1, book_id: Number(query.get('book_id')), number: Number(query.get('number')) }, token)
-  const body = new DOMParser().parseFromString(chapter.data.content, 'text/html').body
-  document.getElementById('out').innerHTML = [...body.children].map((p) => '<p>' + escape(p.textContent.trim()) + '</p>').join('')
+  // The chapter's text comes as lines (a tag here and there): one paragraph a line, as the reader draws it.
+  const text = new DOMParser().parseFromString(String(chapter.data.content), 'text/html').body.textContent || ''
+  const lines = text.split(/\r?\n/).map((line) => line.trim()).filter(Boolean)
+  document.getElementById('out').innerHTML = '<h2>' + escape(chapter.data.name || '') + '</h2>' + lines.map((line) => '<p>' + escape(line) + '</p>').join('')
 })
 </script></body></html>
 `
@@ -153,9 +182,22 @@ async function startServer(work: string): Promise<Server> {
   writeFileSync(join(dist, 'bench', 'shelf.html'), SHELF_FLOOR)
   writeFileSync(join(dist, 'bench', 'shelf-chain.html'), SHELF_CHAIN_FLOOR)
   writeFileSync(join(dist, 'bench', 'reader-chain.html'), READER_CHAIN_FLOOR)
+  // The phone app's page: the same built page, without the boot script, which stands aside there.
+  writeFileSync(join(dist, 'bench', 'phone.html'), withoutBootScript(readFileSync(join(dist, 'index.html'), 'utf8')))
   precompressDir(join(dist, 'bench'))
   const server = await startDevServer({ DIST_DIR: dist, READS_PER_MINUTE: '0' })
   return { origin: server.base, dist, close: server.stop }
+}
+
+/** The inline scripts of the built page: the boot script is the one that starts the session. */
+function bootScriptOf(html: string): string {
+  const boot = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].find((m) => m[1].includes('/app/api/start'))
+  if (!boot) throw new Error('the built page has no boot script (an inline script that starts the session)')
+  return boot[0]
+}
+
+function withoutBootScript(html: string): string {
+  return html.replace(bootScriptOf(html), '')
 }
 
 interface Device {
@@ -200,6 +242,8 @@ function storedValues(device: Device): Record<string, string> {
 interface LighthouseRun {
   lcp: number
   score: number
+  /** When the app said its first screen was up (its user timing mark); the largest paint for the floors. */
+  firstScreen: number
   /** When the largest paint came in the observed (unthrottled) load, ms from navigation. */
   painted: number
   requests: { url: string; resourceType: string; transferSize: number; start: number; end: number }[]
@@ -216,6 +260,27 @@ async function coldStart(context: BrowserContext, server: Server, device: Device
   await page.close()
 }
 
+/**
+ * A warm start for the next run: a returning device whose app is installed. Two visits (the first
+ * registers the worker, which fills its precache; the second, under it, fills its picture cache and
+ * the HTTP cache), then the worker is stopped, as the browser does once the app has been away a while.
+ * The static page is visited once (its files in the HTTP cache).
+ */
+async function warmStart(context: BrowserContext, server: Server, device: Device, url: string, worker: boolean): Promise<void> {
+  await coldStart(context, server, device)
+  const page = await context.newPage()
+  await page.goto(url, { waitUntil: 'networkidle' })
+  if (worker) {
+    await page.waitForFunction(() => navigator.serviceWorker?.ready.then((r) => !!r.active), null, { timeout: 30_000 })
+    await page.reload({ waitUntil: 'networkidle' })
+    await page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 30_000 })
+  }
+  const cdp = await context.newCDPSession(page)
+  await page.close()
+  await cdp.send('ServiceWorker.enable').catch(() => undefined)
+  await cdp.send('ServiceWorker.stopAllWorkers').catch(() => undefined)
+}
+
 async function runLighthouse(port: number, url: string): Promise<LighthouseRun> {
   const result = await lighthouse(url, {
     port,
@@ -224,6 +289,8 @@ async function runLighthouse(port: number, url: string): Promise<LighthouseRun> 
     onlyCategories: ['performance'],
     // the bench resets storage itself: the privacy summary must stay agreed
     disableStorageReset: true,
+    // applied: Chrome throttles the load itself (devtools), with the same mobile settings
+    throttlingMethod: throttling === 'applied' ? 'devtools' : 'simulate',
   })
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
   const { lhr } = result
@@ -243,7 +310,9 @@ async function runLighthouse(port: number, url: string): Promise<LighthouseRun> 
   const observed = (lhr.audits.metrics?.details as { items?: { observedLargestContentfulPaint?: number }[] } | undefined)?.items?.[0]
   const painted = observed?.observedLargestContentfulPaint
   if (typeof painted !== 'number') throw new Error(`Lighthouse observed no largest paint for ${url}`)
-  return { lcp, score: Math.round((lhr.categories.performance.score ?? 0) * 100), painted, requests: items }
+  const marks = ((lhr.audits['user-timings']?.details as { items?: { name?: string; startTime?: number }[] } | undefined)?.items ?? [])
+  const mark = marks.find((m) => m.name === FIRST_SCREEN_MARK)?.startTime
+  return { lcp, score: Math.round((lhr.categories.performance.score ?? 0) * 100), painted, firstScreen: typeof mark === 'number' ? mark : painted, requests: items }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -320,9 +389,35 @@ async function namesPainted(browser: Browser, server: Server, device: Device, ur
 
 // ---------------------------------------------------------------------------------------------
 
-/** The requests sent before the first screen was painted, and those sent after it. */
-function splitAtPaint(run: LighthouseRun) {
-  return { first: run.requests.filter((r) => r.start <= run.painted), after: run.requests.filter((r) => r.start > run.painted) }
+/** The requests sent before the first screen was up, and those sent after it. */
+function splitAtFirstScreen(run: LighthouseRun) {
+  return { first: run.requests.filter((r) => r.start <= run.firstScreen), after: run.requests.filter((r) => r.start > run.firstScreen) }
+}
+
+/** When a run's requests for `path` (the first one) started and ended, ms from navigation. */
+function requestTimes(run: LighthouseRun, server: Server, test: (path: string) => boolean): string {
+  const r = run.requests.find((q) => q.url.startsWith(server.origin) && test(new URL(q.url).pathname))
+  return r ? `${Math.round(r.start)}–${Math.round(r.end)}` : '—'
+}
+
+/**
+ * What the app's load spends its time on, beside a floor's: when the page, the first script, the
+ * session start, the shelf (or the chapter) and the first cover arrived, and the largest paint.
+ */
+function timelines(server: Server, runs: [string, LighthouseRun][]): string[] {
+  const steps: [string, (p: string) => boolean][] = [
+    ['page', (p) => p === '/' || p.endsWith('.html')],
+    ['first script', (p) => /^\/assets\/.+\.js$/.test(p)],
+    ['session start', (p) => p === '/app/api/start'],
+    ['update check', (p) => p === '/apiv2/app/check'],
+    ['shelf', (p) => p === '/app/user/shelf'],
+    ['chapter', (p) => p === '/app/book/read'],
+    ['first cover', (p) => p.startsWith('/img/cover/')],
+  ]
+  const lines = [`| step (ms from navigation, sent–answered) | ${runs.map(([name]) => name).join(' | ')} |`, `|---|${runs.map(() => '---').join('|')}|`]
+  for (const [name, test] of steps) lines.push(`| ${name} | ${runs.map(([, run]) => requestTimes(run, server, test)).join(' | ')} |`)
+  lines.push(`| largest paint | ${runs.map(([, run]) => Math.round(run.lcp)).join(' | ')} |`)
+  return lines
 }
 
 function screenFiles(requests: LighthouseRun['requests'], server: Server, type: 'Script' | 'Stylesheet') {
@@ -341,7 +436,46 @@ function screenFiles(requests: LighthouseRun['requests'], server: Server, type: 
 const kb = (n: number) => `${n.toFixed(1)} KB`
 const ms = (n: number) => `${Math.round(n).toLocaleString('en-US')} ms`
 const ratio = (a: number, b: number) => `${(a / b).toFixed(1)}×`
+const ratio2 = (a: number, b: number) => `${(a / b).toFixed(2)}×`
 const mark = (ok: boolean) => (ok ? '✓' : '✗')
+
+/** Runs in the page: keeps the time of the latest largest-paint candidate. */
+const WATCH_LCP_TIME = `new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) window.__lcpTime = e.startTime
+}).observe({ type: 'largest-contentful-paint', buffered: true })`
+
+/**
+ * The phone app's start: its files come from the device (no network delay), its API is
+ * PHONE_API_DELAY_MS away, its CPU PHONE_CPU_SLOWDOWN times slower. The largest paint, once the
+ * shelf's names are drawn and nothing more is on its way.
+ */
+async function phonePaint(browser: Browser, device: Device, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, serviceWorkers: 'block' })
+  try {
+    await context.addInitScript(storeValues(storedValues(device)))
+    await context.addInitScript(watchNames(device.names))
+    await context.addInitScript(WATCH_LCP_TIME)
+    await context.route(
+      (address) => /^\/(app|apiv2)\//.test(address.pathname),
+      async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, PHONE_API_DELAY_MS))
+        await route.continue()
+      },
+    )
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN })
+    await page.goto(url)
+    await page.waitForFunction('window.__namesPainted', null, { timeout: 60_000 })
+    await page.waitForLoadState('networkidle')
+    await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))')
+    const lcp = Number(await page.evaluate('window.__lcpTime'))
+    if (!Number.isFinite(lcp)) throw new Error(`no largest paint for ${url}`)
+    return lcp
+  } finally {
+    await context.close()
+  }
+}
 
 async function main() {
   if (process.env.BENCH_SKIP_BUILD !== '1') {
@@ -356,23 +490,35 @@ async function main() {
   try {
     server = await startServer(work)
     const device = await prepareDevice(server.origin)
-    const targets = {
+    const cold = {
       floor: `${server.origin}/bench/static.html`,
       shelf: `${server.origin}/`,
       reader: `${server.origin}/#/pages/reader/reader?${READER_QUERY}`,
       shelfChain: `${server.origin}/bench/shelf-chain.html`,
       readerChain: `${server.origin}/bench/reader-chain.html#?${READER_QUERY}`,
     }
+    const warm = {
+      floorWarm: { url: cold.floor, worker: false },
+      shelfWarm: { url: cold.shelf, worker: true },
+      readerWarm: { url: cold.reader, worker: true },
+    }
+    type Target = keyof typeof cold | keyof typeof warm
 
     chrome = await chromeLauncher.launch({ chromePath, chromeFlags: CHROME_FLAGS, logLevel: 'silent' })
     cdpBrowser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
     const context = cdpBrowser.contexts()[0]
-    const runs: Record<keyof typeof targets, LighthouseRun[]> = { floor: [], shelf: [], reader: [], shelfChain: [], readerChain: [] }
+    const runs = Object.fromEntries([...Object.keys(cold), ...Object.keys(warm)].map((k) => [k, [] as LighthouseRun[]])) as Record<Target, LighthouseRun[]>
     for (let i = 0; i < lighthouseRuns; i++) {
-      // interleaved, so that the floor and the app meet the same machine
-      for (const name of Object.keys(targets) as (keyof typeof targets)[]) {
+      // interleaved, so that the floors and the app meet the same machine
+      for (const name of Object.keys(cold) as (keyof typeof cold)[]) {
         await coldStart(context, server, device)
-        const run = await runLighthouse(chrome.port, targets[name])
+        const run = await runLighthouse(chrome.port, cold[name])
+        runs[name].push(run)
+        console.log(`lighthouse ${i + 1}/${lighthouseRuns} ${name.padEnd(11)} largest paint ${ms(run.lcp)}, score ${run.score}`)
+      }
+      for (const name of Object.keys(warm) as (keyof typeof warm)[]) {
+        await warmStart(context, server, device, warm[name].url, warm[name].worker)
+        const run = await runLighthouse(chrome.port, warm[name].url)
         runs[name].push(run)
         console.log(`lighthouse ${i + 1}/${lighthouseRuns} ${name.padEnd(11)} largest paint ${ms(run.lcp)}, score ${run.score}`)
       }
@@ -381,6 +527,13 @@ async function main() {
     cdpBrowser = null
 
     browser = await chromium.launch({ executablePath: chromePath, args: CHROME_FLAGS.filter((f) => f !== '--headless') })
+    const phone = { app: [] as number[], withBoot: [] as number[], chain: [] as number[] }
+    for (let i = 0; i < phoneRuns; i++) {
+      phone.chain.push(await phonePaint(browser, device, `${server.origin}/bench/shelf-chain.html`))
+      phone.app.push(await phonePaint(browser, device, `${server.origin}/bench/phone.html`))
+      phone.withBoot.push(await phonePaint(browser, device, `${server.origin}/`))
+      console.log(`phone ${i + 1}/${phoneRuns} app ${ms(phone.app[i])}, with the boot script ${ms(phone.withBoot[i])}, chain floor ${ms(phone.chain[i])}`)
+    }
     const loop = { app: [] as number[], floor: [] as number[] }
     for (let i = 0; i < loopbackRuns; i++) {
       loop.floor.push((await namesPainted(browser, server, device, `${server.origin}/bench/shelf.html`)).ms)
@@ -392,39 +545,36 @@ async function main() {
     const medianRun = (list: LighthouseRun[]) => [...list].sort((a, b) => a.lcp - b.lcp)[list.length >> 1]
     const shelfRun = medianRun(runs.shelf)
     const floorRun = medianRun(runs.floor)
-    // The first screen is what is asked for until it is painted; what waits for it is shown beside.
-    const shelfSplit = splitAtPaint(shelfRun)
+    // The first screen is what is asked for until it is up; what waits for it is shown beside.
+    const shelfSplit = splitAtFirstScreen(shelfRun)
     const js = screenFiles(shelfSplit.first, server, 'Script')
     const jsAfter = screenFiles(shelfSplit.after, server, 'Script')
     const css = screenFiles(shelfSplit.first, server, 'Stylesheet')
+    const boot = gzipSync(bootScriptOf(readFileSync(join(server.dist, 'index.html'), 'utf8'))).length / 1024
+    const jsWithBoot = js.kb + boot
     const bytes = (requests: LighthouseRun['requests']) => requests.reduce((sum, r) => sum + r.transferSize, 0) / 1024
     const first = { count: shelfSplit.first.length, kb: bytes(shelfSplit.first) }
     const floorAll = { count: floorRun.requests.length, kb: bytes(floorRun.requests) }
 
-    const lcp = {
-      floor: median(runs.floor.map((r) => r.lcp)),
-      shelf: median(runs.shelf.map((r) => r.lcp)),
-      reader: median(runs.reader.map((r) => r.lcp)),
-      shelfChain: median(runs.shelfChain.map((r) => r.lcp)),
-      readerChain: median(runs.readerChain.map((r) => r.lcp)),
-    }
+    const lcp = Object.fromEntries(Object.entries(runs).map(([name, list]) => [name, median(list.map((r) => r.lcp))])) as Record<Target, number>
     const score = { shelf: median(runs.shelf.map((r) => r.score)), reader: median(runs.reader.map((r) => r.score)) }
     const names = { app: median(loop.app), floor: median(loop.floor) }
+    const phoneMedian = { app: median(phone.app), withBoot: median(phone.withBoot), chain: median(phone.chain) }
+    const within = (a: number, b: number, goal: number) => `≤ ${goal}× ${mark(a <= goal * b)}`
     const rows = [
+      ['bookshelf: largest paint', `${ms(lcp.shelf)}, score ${score.shelf}`, `${ms(lcp.shelfChain)} (chain floor)`, ratio2(lcp.shelf, lcp.shelfChain), within(lcp.shelf, lcp.shelfChain, 1.05)],
+      ['reader by a launch address: largest paint', `${ms(lcp.reader)}, score ${score.reader}`, `${ms(lcp.readerChain)} (chain floor)`, ratio2(lcp.reader, lcp.readerChain), within(lcp.reader, lcp.readerChain, 1.1)],
+      ['warm start (app installed, worker stopped): bookshelf', ms(lcp.shelfWarm), `${ms(lcp.floorWarm)} (static page warm)`, ratio2(lcp.shelfWarm, lcp.floorWarm), within(lcp.shelfWarm, lcp.floorWarm, 1.5)],
+      ['warm start (app installed, worker stopped): reader link', ms(lcp.readerWarm), `${ms(lcp.floorWarm)} (static page warm)`, ratio2(lcp.readerWarm, lcp.floorWarm), within(lcp.readerWarm, lcp.floorWarm, 1.5)],
       [
-        'bookshelf: largest paint',
-        `${ms(lcp.shelf)}, score ${score.shelf}`,
-        ms(lcp.floor),
-        ratio(lcp.shelf, lcp.floor),
-        `≤ 1.5× floor, score ≥ 98 ${mark(lcp.shelf <= 1.5 * lcp.floor && score.shelf >= 98)}`,
+        `phone app (files on the device, API +${PHONE_API_DELAY_MS} ms, CPU ${PHONE_CPU_SLOWDOWN}×): bookshelf`,
+        `${ms(phoneMedian.app)} (with the boot script: ${ms(phoneMedian.withBoot)})`,
+        `${ms(phoneMedian.chain)} (chain floor)`,
+        ratio2(phoneMedian.app, phoneMedian.chain),
+        within(phoneMedian.app, phoneMedian.chain, 1.1),
       ],
-      [
-        'reader opened by a launch address: largest paint',
-        `${ms(lcp.reader)}, score ${score.reader}`,
-        ms(lcp.floor),
-        ratio(lcp.reader, lcp.floor),
-        `≤ 2× floor, score ≥ 98 ${mark(lcp.reader <= 2 * lcp.floor && score.reader >= 98)}`,
-      ],
+      ['bookshelf against the static page', ms(lcp.shelf), `${ms(lcp.floor)} (static floor)`, ratio(lcp.shelf, lcp.floor), '—'],
+      ['reader against the static page', ms(lcp.reader), `${ms(lcp.floor)} (static floor)`, ratio(lcp.reader, lcp.floor), '—'],
       [
         'navigation → shelf book names painted (loopback)',
         ms(names.app),
@@ -433,38 +583,46 @@ async function main() {
         `≤ 1.8× ${mark(names.app <= 1.8 * names.floor)}`,
       ],
       [
-        'first-screen JavaScript (gzip)',
-        `${kb(js.kb)} (+ ${kb(jsAfter.kb)} once it is painted), ${Math.round((used.jsRun ?? 0) * 100)} % of all run`,
+        'first-screen JavaScript (gzip), boot script included',
+        `${kb(jsWithBoot)} (boot script ${kb(boot)}, files ${kb(js.kb)}; + ${kb(jsAfter.kb)} once it is up), ${Math.round((used.jsRun ?? 0) * 100)} % of the files run`,
         '—',
         '—',
-        `≤ 45 KB ${mark(js.kb <= 45)}`,
+        `≤ 50 KB ${mark(jsWithBoot <= 50)}`,
       ],
       ['first-screen CSS (gzip)', `${kb(css.kb)}, ${Math.round((used.cssUsed ?? 0) * 100)} % used`, '—', '—', `≤ 10 KB ${mark(css.kb <= 10)}`],
       [
         'requests on the first screen',
-        `${first.count} requests, ${kb(first.kb)} (+ ${shelfSplit.after.length}, ${kb(bytes(shelfSplit.after))} once it is painted)`,
-        `${floorAll.count}, ${kb(floorAll.kb)}`,
+        `${first.count} requests, ${kb(first.kb)} (+ ${shelfSplit.after.length}, ${kb(bytes(shelfSplit.after))} once it is up)`,
+        `${floorAll.count}, ${kb(floorAll.kb)} (static floor)`,
         `${(first.count / floorAll.count).toFixed(1)}× / ${(first.kb / floorAll.kb).toFixed(1)}×`,
         `≤ 15 requests, ≤ 60 KB ${mark(first.count <= 15 && first.kb <= 60)}`,
       ],
     ]
-    console.log(`\nLighthouse ${lighthouseRuns} runs per page (mobile, simulated throttling), loopback ${loopbackRuns} runs; medians\n`)
-    console.log('| measure | app | static floor | ratio | goal |')
+    console.log(`\nLighthouse ${lighthouseRuns} runs per page (mobile, ${throttling} throttling), phone ${phoneRuns} runs, loopback ${loopbackRuns} runs; medians\n`)
+    console.log('| measure | app | floor | ratio | goal |')
     console.log('|---|---|---|---|---|')
     for (const row of rows) console.log(`| ${row.join(' | ')} |`)
-    console.log(
-      `\nThe same requests in the same order from a page without code (start beside the update check, then` +
-        `\nuser beside shelf, or the chapter) paint at: bookshelf ${ms(lcp.shelfChain)} (${ratio(lcp.shelfChain, lcp.floor)} the floor; the app` +
-        ` ${ratio(lcp.shelf, lcp.shelfChain)} of it), reader ${ms(lcp.readerChain)} (${ratio(lcp.readerChain, lcp.floor)}; the app ${ratio(lcp.reader, lcp.readerChain)} of it)`,
-    )
+
+    // What stands in the way: where each load spends its time, the app's median run beside its floor's.
+    console.log('\nWhere the time goes (median runs):\n')
+    for (const line of timelines(server, [
+      ['bookshelf', shelfRun],
+      ['shelf chain floor', medianRun(runs.shelfChain)],
+      ['reader link', medianRun(runs.reader)],
+      ['reader chain floor', medianRun(runs.readerChain)],
+      ['bookshelf warm', medianRun(runs.shelfWarm)],
+      ['reader warm', medianRun(runs.readerWarm)],
+      ['static warm', medianRun(runs.floorWarm)],
+    ]))
+      console.log(line)
     console.log(`\nlargest paint of the bookshelf (loopback): ${used.largestPaint}`)
     if (process.env.BENCH_DEBUG === '1') {
-      for (const [name, run] of [['bookshelf', shelfRun], ['reader', medianRun(runs.reader)]] as const) {
-        console.log(`requests of the ${name} (observed, ms from navigation; bytes; largest paint at ${Math.round(run.painted)} ms):`)
+      for (const [name, run] of [['bookshelf', shelfRun], ['reader', medianRun(runs.reader)], ['bookshelf warm', medianRun(runs.shelfWarm)]] as const) {
+        console.log(`requests of the ${name} (observed, ms from navigation; bytes; largest paint at ${Math.round(run.painted)} ms, first screen up at ${Math.round(run.firstScreen)} ms):`)
         for (const r of run.requests) console.log(`  ${Math.round(r.start).toString().padStart(6)} ${Math.round(r.end).toString().padStart(6)} ${r.transferSize.toString().padStart(7)} ${r.resourceType.padEnd(10)} ${r.url.replace(server.origin, '')}`)
       }
     }
-    console.log(`first-screen scripts: ${js.files.join(' ')}; once it is painted: ${jsAfter.files.join(' ')}`)
+    console.log(`first-screen scripts: ${js.files.join(' ')}; once it is up: ${jsAfter.files.join(' ')}`)
     console.log(`first-screen styles: ${css.files.join(' ')}`)
   } finally {
     await browser?.close()

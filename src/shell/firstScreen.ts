@@ -5,6 +5,9 @@
  * the app was opened at, a shelf that never answers).
  */
 
+/** The user timing mark set when the first screen is up and the rest goes out. */
+export const FIRST_SCREEN_MARK = 'lumora-first-screen'
+
 /** How long after the start the rest goes out at the latest. */
 export const FIRST_SCREEN_LATEST = 2000
 
@@ -16,8 +19,16 @@ let saidUp = false
 /** Resolves once the first screen is up (or the latest moment has come). */
 export function afterFirstScreen(): Promise<void> {
   up ??= new Promise<void>((resolve) => {
-    markUp = resolve
-    setTimeout(resolve, FIRST_SCREEN_LATEST)
+    let done = false
+    const release = () => {
+      if (done) return
+      done = true
+      // A user timing mark: where the first screen ends in a trace (and in the startup bench).
+      if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(FIRST_SCREEN_MARK)
+      resolve()
+    }
+    markUp = release
+    setTimeout(release, FIRST_SCREEN_LATEST)
   })
   return up
 }
