@@ -44,8 +44,8 @@ function returningDevice() {
 }
 
 /** The boot script runs as the page is parsed; then the app starts with the page's client, taking its requests up. */
-async function bootThenApp(hash = '', native = false) {
-  await boot({ client: page.client, hash, native })
+async function bootThenApp(address = '/', native = false) {
+  await boot({ client: page.client, address, native })
   await flushPromises()
   const early = wire(page.calls)
   installHttp(withEarlyAnswers(page.client))
@@ -103,14 +103,16 @@ describe('the boot script sends the session start for the app', () => {
   it('a changed device field goes into what the boot script sends', async () => {
     returningDevice()
     installDevice({ ...fakeDevice, info: () => ({ ...fakeDevice.info(), brand: 'OtherBrand' }) })
-    await boot({ client: page.client, hash: '', native: false })
+    await boot({ client: page.client, address: '/', native: false })
     expect((page.calls[0].body as Record<string, unknown>).brand).toBe('OtherBrand')
   })
 
-  it('a launch address at a chapter: the chapter goes out after the start, and the reader takes it up', async () => {
+  it.each([
+    ['a launch address', '/#/pages/reader/reader?book_id=12&type=1&number=0'],
+    ['a share address', '/s/reader?book_id=12&type=1&number=0'],
+  ])('%s at a chapter: the chapter goes out after the start, and the reader takes it up', async (_name, address) => {
     returningDevice()
-    const hash = '#/pages/reader/reader?book_id=12&type=1&number=0'
-    await bootThenApp(hash)
+    await bootThenApp(address)
     expect(page.to('/app/book/read')).toHaveLength(1)
     expect(page.to('/app/book/read')[0].body).toMatchObject({ book_id: 12, type: 1, number: 1 })
     // The reader's first ask for that address.
@@ -122,9 +124,9 @@ describe('the boot script sends the session start for the app', () => {
     expect(preloadPictures).not.toHaveBeenCalled()
   })
 
-  it('a book page opened by its address: its detail goes out early and is taken up', async () => {
+  it('a book page opened by its share address: its detail goes out early and is taken up', async () => {
     returningDevice()
-    await bootThenApp('#/pages/reader/bookdetail?book_id=4')
+    await bootThenApp('/s/book?book_id=4')
     await useSessionStore().bookDetail({ book_id: '4' })
     expect(page.to('/app/book/detail')).toHaveLength(1)
   })
@@ -137,7 +139,7 @@ describe('what the boot script leaves alone', () => {
     ['the phone app', returningDevice, true],
   ])('%s: nothing is sent', async (_name, prepare, native) => {
     prepare()
-    await boot({ client: page.client, hash: '', native })
+    await boot({ client: page.client, address: '/', native })
     await flushPromises()
     expect(page.calls).toEqual([])
   })
@@ -145,14 +147,14 @@ describe('what the boot script leaves alone', () => {
   it('a new build found: no user, no shelf, no chapter of a launch address, from either side', async () => {
     returningDevice()
     page.respond(services(true))
-    const { start } = await bootThenApp('#/pages/reader/reader?book_id=12&type=1&number=2')
+    const { start } = await bootThenApp('/#/pages/reader/reader?book_id=12&type=1&number=2')
     expect(start.update).toMatchObject({ buildVersion: '2.4.0.0' })
     expect(wire(page.calls).map((c) => c.url.replace(/^.*?(\/app|\/apiv2)/, '$1'))).toEqual(['/app/api/start', '/apiv2/app/check'])
   })
 
   it('a request the app forms differently is sent by the app, and the early one is dropped', async () => {
     returningDevice()
-    await boot({ client: page.client, hash: '#/pages/reader/reader?book_id=12&type=1&number=2', native: false })
+    await boot({ client: page.client, address: '/#/pages/reader/reader?book_id=12&type=1&number=2', native: false })
     await flushPromises()
     installHttp(withEarlyAnswers(page.client))
     await useSessionStore().bookRead({ bookId: 12, type: 1, number: 3 })

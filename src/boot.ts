@@ -19,7 +19,8 @@ import { coversOfShelfAnswer } from '@/components/ShelfList/shelf'
 import { readIdentity, sessionIds } from '@/platform/device'
 import { sendEarly, webHttp, type HttpClient, type HttpOutcome } from '@/platform/http'
 import { parseAddress } from '@/platform/navigation/url'
-import { launchHash } from '@/platform/navigation/web'
+import { launchLocation } from '@/platform/navigation/web'
+import { pageAddressOfLink } from '@/platform/navigation/shareLinks'
 import { preloadPictures } from '@/platform/pictures/preload'
 import { bridgeSaysNative } from '@/platform/select'
 import { hasAgreed } from '@/shell/agreement'
@@ -28,20 +29,20 @@ import { START_SHELF_PAGE, startChain } from '@/shell/startChain'
 export interface BootHost {
   /** The HTTP client the requests go out with (the browser's). */
   client: HttpClient
-  /** The address's page part the page was opened at. */
-  hash: string
+  /** The address the page was opened at: a "#/pages/..." address or a share address. */
+  address: string
   /** Whether this is the phone app. */
   native: boolean
 }
 
 /** Sends the session's first requests; resolves once the last has been sent. Never rejects. */
-export async function boot({ client, hash, native }: BootHost = { client: webHttp, hash: launchHash(), native: bridgeSaysNative() }): Promise<void> {
+export async function boot({ client, address, native }: BootHost = { client: webHttp, address: launchLocation(), native: bridgeSaysNative() }): Promise<void> {
   if (native || !hasAgreed()) return
   const sendAction = (spec: Pick<ActionSpec, 'path' | 'keys' | 'defaults'>, args: Record<string, unknown>, session: ChannelSession): Promise<HttpOutcome> => {
     const call = apiCall(spec.path, actionBody(spec, args), session)
     return sendEarly(client, 'json', call.address, call.body, call.headers)
   }
-  const launch = parseAddress(hash)
+  const launch = parseAddress(pageAddressOfLink(address) ?? '')
   const launched = !!launch.route && launch.route !== ENTRY_ROUTE
   const ids = sessionIds(await readIdentity())
   const session = (token: string): ChannelSession => ({ ...ids, token: sessionToken(token) })

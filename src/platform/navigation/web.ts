@@ -38,6 +38,11 @@ export function launchHash(): string {
   return typeof location !== 'undefined' ? location.hash : ''
 }
 
+/** The address the page was opened at, from its path on ("/s/reader?book_id=3", "/#/pages/..."). */
+export function launchLocation(): string {
+  return typeof location !== 'undefined' ? `${location.pathname}${location.search}${location.hash}` : ''
+}
+
 export function createWebHistory(): HistoryAdapter {
   const initial = launchHash()
   let current = initial
