@@ -158,7 +158,7 @@ started().then(async (token) => {
   const chapter = await post('/app/book/read', { type: 1, book_id: Number(query.get('book_id')), number: Number(query.get('number')) }, token)
   // The chapter's text comes as lines (a tag here and there): one paragraph a line, as the reader draws it.
   const text = new DOMParser().parseFromString(String(chapter.data.content), 'text/html').body.textContent || ''
-  const lines = text.split(/\r?\n/).map((line) => line.trim()).filter(Boolean)
+  const lines = text.split(/\\r?\\n/).map((line) => line.trim()).filter(Boolean)
   document.getElementById('out').innerHTML = '<h2>' + escape(chapter.data.name || '') + '</h2>' + lines.map((line) => '<p>' + escape(line) + '</p>').join('')
 })
 </script></body></html>
@@ -244,6 +244,8 @@ interface LighthouseRun {
   score: number
   /** When the app said its first screen was up (its user timing mark); the largest paint for the floors. */
   firstScreen: number
+  /** The main thread's time per script (run, parse and compile), ms, as throttled. */
+  scripting: { url: string; ms: number }[]
   /** When the largest paint came in the observed (unthrottled) load, ms from navigation. */
   painted: number
   requests: { url: string; resourceType: string; transferSize: number; start: number; end: number }[]
@@ -312,7 +314,11 @@ async function runLighthouse(port: number, url: string): Promise<LighthouseRun> 
   if (typeof painted !== 'number') throw new Error(`Lighthouse observed no largest paint for ${url}`)
   const marks = ((lhr.audits['user-timings']?.details as { items?: { name?: string; startTime?: number }[] } | undefined)?.items ?? [])
   const mark = marks.find((m) => m.name === FIRST_SCREEN_MARK)?.startTime
-  return { lcp, score: Math.round((lhr.categories.performance.score ?? 0) * 100), painted, firstScreen: typeof mark === 'number' ? mark : painted, requests: items }
+  const bootup = ((lhr.audits['bootup-time']?.details as { items?: { url?: string; scripting?: number; scriptParseCompile?: number }[] } | undefined)?.items ?? []).map((item) => ({
+    url: String(item.url),
+    ms: (Number(item.scripting) || 0) + (Number(item.scriptParseCompile) || 0),
+  }))
+  return { lcp, score: Math.round((lhr.categories.performance.score ?? 0) * 100), painted, firstScreen: typeof mark === 'number' ? mark : painted, scripting: bootup, requests: items }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -417,6 +423,13 @@ function timelines(server: Server, runs: [string, LighthouseRun][]): string[] {
   const lines = [`| step (ms from navigation, sent–answered) | ${runs.map(([name]) => name).join(' | ')} |`, `|---|${runs.map(() => '---').join('|')}|`]
   for (const [name, test] of steps) lines.push(`| ${name} | ${runs.map(([, run]) => requestTimes(run, server, test)).join(' | ')} |`)
   lines.push(`| largest paint | ${runs.map(([, run]) => Math.round(run.lcp)).join(' | ')} |`)
+  // The main thread's own work: while it runs the app's code, no answer is read and nothing is drawn.
+  const scripting = (run: LighthouseRun) =>
+    run.scripting
+      .filter((item) => item.url.startsWith(server.origin))
+      .map((item) => `${new URL(item.url).pathname.replace(/^\/assets\//, '')} ${Math.round(item.ms)}`)
+      .join(', ') || '—'
+  lines.push(`| main thread: scripts run, parsed and compiled (ms) | ${runs.map(([, run]) => scripting(run)).join(' | ')} |`)
   return lines
 }
 
