@@ -122,13 +122,13 @@ test('the catalog of a book of 250 chapters: three tabs, each asked for once, an
   const tabs = catalog(page).getByRole('tab')
   await expect(tabs).toHaveText(['1~100', '101~200', '201~250'])
   const chunk = (index: number) => catalog(page).locator(`[data-tab="tab${index}"]`)
-  await expect(chunk(0).locator('.swiper-page__row').first()).toHaveText(/^第1章 /)
+  await expect(chunk(0).locator('.catalog-chunk__row').first()).toHaveText(/^第1章 /)
   // A chunk's rows are not all in the page at once.
-  expect(await chunk(0).locator('.swiper-page__row').count()).toBeLessThan(100)
+  expect(await chunk(0).locator('.catalog-chunk__row').count()).toBeLessThan(100)
 
   await dragPager(page, -300)
   await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true')
-  await expect(chunk(1).locator('.swiper-page__row').first()).toHaveText(/^第101章 /)
+  await expect(chunk(1).locator('.catalog-chunk__row').first()).toHaveText(/^第101章 /)
   // The line sits under the second tab's label.
   const line = catalog(page).locator('.catalog__line')
   const under = async () => {
@@ -142,7 +142,7 @@ test('the catalog of a book of 250 chapters: three tabs, each asked for once, an
   await dragPager(page, -300)
   await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true')
   await tabs.nth(2).click()
-  await expect(chunk(2).locator('.swiper-page__row').first()).toHaveText(/^第201章 /)
+  await expect(chunk(2).locator('.catalog-chunk__row').first()).toHaveText(/^第201章 /)
   await tabs.nth(1).click()
   await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true')
   expect(chunks.map((b) => b.currentPage)).toEqual([1, 2, 3])
@@ -156,7 +156,7 @@ test('the catalog of a book of 250 chapters: three tabs, each asked for once, an
     await page.mouse.wheel(0, 600)
     await expect(row).toBeInViewport({ ratio: 1, timeout: 500 })
   }).toPass()
-  expect(await chunk(1).locator('.swiper-page__row').count()).toBeLessThan(100)
+  expect(await chunk(1).locator('.catalog-chunk__row').count()).toBeLessThan(100)
   await row.click()
   await expect(reader(page)).toBeVisible()
   await expect.poll(() => reads).toEqual([expect.objectContaining({ book_id: 9, type: 1, number: 150 })])

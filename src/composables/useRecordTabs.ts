@@ -4,7 +4,7 @@
  * Choosing a tab reports its event, also when the tab widget selects the first tab by itself.
  */
 import { ref } from 'vue'
-import { recordBalance } from '@/components/coin-panel/balance'
+import { recordBalance } from '@/components/CoinPanel/balance'
 import { useSessionStore } from '@/store'
 import { onLoad, onShow } from '@/platform/navigation'
 import { report, type UsageEvent } from '@/platform/stats'

@@ -5,8 +5,8 @@ import { installStats } from '@/platform/stats'
 import { createFakeStats } from '@/platform/stats/fake'
 import BookSingle from '@/components/BookSingle/BookSingle.vue'
 import BookList from '@/components/BookList/BookList.vue'
-import BookInfo from '@/components/book-info/book-info.vue'
-import ImageText from '@/components/image-text/image-text.vue'
+import BookInfo from '@/components/BookInfo/BookInfo.vue'
+import ImageText from '@/components/ImageText/ImageText.vue'
 import SectionTitle from '@/components/SectionTitle/SectionTitle.vue'
 import SearchTitle from '@/components/SearchTitle/SearchTitle.vue'
 import type { CardBook } from './record'
@@ -228,7 +228,7 @@ describe('headings', () => {
     expect(w.find('.section-title__name').text()).toBe('玄幻 & 仙侠')
     expect(w.find('.section-title__side-text').text()).toBe('更多')
     await w.find('.section-title__side').trigger('click')
-    expect(w.emitted('side-event')).toHaveLength(1)
+    expect(w.emitted('sideEvent')).toHaveLength(1)
     expect(stats.names()).toEqual(['mall_more'])
     expect(top().route).toBe('pages/bag/book')
     expect(top().options).toEqual({ id: '5', name: '玄幻 & 仙侠', navigatorId: '1', skeletonId: '4' })
@@ -238,7 +238,7 @@ describe('headings', () => {
     openStack('pages/tabBar/bookcity/bookcity', 'pages/reader/bookdetail?book_id=1')
     const w = draw(SectionTitle, { bag: { id: 5, name: '猜你喜欢' }, side: '换一换', icon: 'refresh', recommend: true })
     await w.find('.section-title__side').trigger('click')
-    expect(w.emitted('side-event')).toHaveLength(1)
+    expect(w.emitted('sideEvent')).toHaveLength(1)
     expect(stats.names()).toEqual([])
     expect(top().route).toBe('pages/reader/bookdetail')
   })
@@ -248,6 +248,6 @@ describe('headings', () => {
     expect(w.find('.search-title__icon').exists()).toBe(false)
     await w.find('.search-title__side').trigger('click')
     expect(stats.names()).toEqual(['mall_more'])
-    expect(w.emitted('side-event')).toHaveLength(1)
+    expect(w.emitted('sideEvent')).toHaveLength(1)
   })
 })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { envelope, type FakeAnswer } from '@/platform/http/fake'
-import TabList from '@/components/tab-list/tab-list.vue'
+import TabList from '@/components/TabList/TabList.vue'
 import { setupCore } from '@/test/harness'
 import { mountPage } from '@/test/pages'
 import BagBook from './book.vue'

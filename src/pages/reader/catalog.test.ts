@@ -47,7 +47,7 @@ async function openCatalog(query = 'bookName=%E9%9D%92%E4%BA%91%E9%97%AE%E9%81%9
     asked: () => core.http.to('/app/book/chapter').map((c) => c.body as Record<string, unknown>),
     tabs: () => w.findAll('.catalog__tab').map((t) => t.text()),
     current: () => w.findAll('.catalog__tab').findIndex((t) => t.classes('is-current')),
-    rowsOf: (tab: number) => w.findAll(`[data-tab="tab${tab}"] .swiper-page__row`),
+    rowsOf: (tab: number) => w.findAll(`[data-tab="tab${tab}"] .catalog-chunk__row`),
     async tapTab(index: number) {
       await w.findAll('.catalog__tab')[index].trigger('click')
       await flushPromises()
@@ -125,7 +125,7 @@ describe('the catalog page', () => {
   it('marks paid chapters with a lock, open once bought', async () => {
     const catalog = await openCatalog()
     const rows = catalog.rowsOf(0)
-    const lockOf = (number: number) => rows[number - 1].find('.swiper-page__lock')
+    const lockOf = (number: number) => rows[number - 1].find('.catalog-chunk__lock')
     expect(lockOf(2).exists()).toBe(false)
     expect(lockOf(3).attributes('aria-label')).toBe('未购买')
     expect(lockOf(4).attributes('aria-label')).toBe('已购买')
@@ -143,8 +143,8 @@ describe('the catalog page', () => {
     const catalog = await openCatalog('bookName=x&bookId=9&chapterNumTotal=1000')
     for (const tab of [1, 2, 3, 4]) await catalog.tapTab(tab)
     // Tabs 0 to 3 were left; the first of them is emptied.
-    expect(catalog.w.find('[data-tab="tab0"] .swiper-page__row').exists()).toBe(false)
-    expect(catalog.w.find('[data-tab="tab1"] .swiper-page__row').exists()).toBe(true)
+    expect(catalog.w.find('[data-tab="tab0"] .catalog-chunk__row').exists()).toBe(false)
+    expect(catalog.w.find('[data-tab="tab1"] .catalog-chunk__row').exists()).toBe(true)
     await catalog.tapTab(0)
     expect(catalog.asked().map((b) => b.currentPage)).toEqual([1, 2, 3, 4, 5, 1])
   })

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import TabList from '@/components/tab-list/tab-list.vue'
+import TabList from '@/components/TabList/TabList.vue'
 import { envelope, type FakeAnswer, type RecordedCall } from '@/platform/http/fake'
 import { installStats } from '@/platform/stats'
 import { overlays } from '@/platform/ui'

@@ -26,7 +26,7 @@ describe('ReaderSetting', () => {
     const listen = () => w.findAll('.reader-setting__item').find((b) => b.text().includes('听书'))!
     expect(listen().text()).toBe('听书')
     await listen().trigger('click')
-    expect(w.emitted('read-aloud')).toHaveLength(1)
+    expect(w.emitted('readAloud')).toHaveLength(1)
     await w.setProps({ readAloudOn: true })
     expect(listen().text()).toBe('退出听书')
     expect(listen().attributes('aria-pressed')).toBe('true')
@@ -41,7 +41,7 @@ describe('ReaderSetting', () => {
     await w.setProps({ volumeKeysOffered: true, volumeKeyTurn: false })
     expect(w.text()).toContain('音量键翻页')
     await w.find('.reader-setting__switch').trigger('click')
-    expect(w.emitted('change-volume-key-turn')).toEqual([[true]])
+    expect(w.emitted('changeVolumeKeyTurn')).toEqual([[true]])
   })
 
   it('offers the five day themes as swatches, never the night one', async () => {
@@ -49,24 +49,24 @@ describe('ReaderSetting', () => {
     const swatches = w.findAll('.reader-setting__swatch')
     expect(swatches).toHaveLength(5)
     await swatches[3].trigger('click')
-    expect(w.emitted('toggle-theme-color')).toEqual([[3]])
+    expect(w.emitted('toggleThemeColor')).toEqual([[3]])
   })
 
   it('goes to the night theme and back to the day theme it left', async () => {
     const w = setting({ configBackgroundIndex: 2 })
     const night = () => w.findAll('.reader-setting__item')[2]
     await night().trigger('click')
-    expect(w.emitted('toggle-theme-color')).toEqual([[5]])
+    expect(w.emitted('toggleThemeColor')).toEqual([[5]])
     await w.setProps({ configBackgroundIndex: 5, isNightTheme: true })
     expect(night().text()).toBe('白天')
     await night().trigger('click')
-    expect(w.emitted('toggle-theme-color')![1]).toEqual([2])
+    expect(w.emitted('toggleThemeColor')![1]).toEqual([2])
   })
 
   it('leaves a night theme restored from storage for theme 0', async () => {
     const w = setting({ configBackgroundIndex: 5, isNightTheme: true })
     await w.findAll('.reader-setting__item')[2].trigger('click')
-    expect(w.emitted('toggle-theme-color')).toEqual([[0]])
+    expect(w.emitted('toggleThemeColor')).toEqual([[0]])
   })
 
   it.each([
@@ -76,7 +76,7 @@ describe('ReaderSetting', () => {
   ])('on chapter %s of %s the chapter switch emits %j', async (chapterNum, chapterNumTotal, emitted) => {
     const w = setting({ chapterNum, chapterNumTotal })
     for (const button of w.findAll('.reader-setting__chapter')) await button.trigger('click')
-    expect(w.emitted('change-chapter')).toEqual(emitted)
+    expect(w.emitted('changeChapter')).toEqual(emitted)
   })
 
   it('shows the settings face until the menus are shown or hidden, reporting each toggle', async () => {
@@ -101,8 +101,8 @@ describe('ReaderSetting', () => {
     await scroll.trigger('click')
     await page.trigger('click')
     expect(w.emitted('changeLineHeight')).toEqual([[2.25]])
-    expect(w.emitted('change-font-size')).toEqual([['small']])
-    expect(w.emitted('change-slide-type')).toEqual([[2]])
+    expect(w.emitted('changeFontSize')).toEqual([['small']])
+    expect(w.emitted('changeSlideType')).toEqual([[2]])
   })
 
   it.each([
@@ -157,7 +157,7 @@ describe('ChapterChangeOther', () => {
     const w = mount(ChapterChangeOther, { props: { chapterNum, chapterNumTotal } })
     await w.find('.chapter-change__prev').trigger('click')
     await w.find('.chapter-change__next').trigger('click')
-    expect(w.emitted('change-chapter')).toEqual(emitted)
+    expect(w.emitted('changeChapter')).toEqual(emitted)
     expect(w.find('.chapter-change__prev').classes().includes('is-disabled')).toBe(chapterNum === 1)
     expect(w.find('.chapter-change__next').classes().includes('is-last')).toBe(lighter)
   })
@@ -207,7 +207,7 @@ describe('TopBar', () => {
     expect(item.text()).toBe(label)
     expect(item.attributes('aria-disabled')).toBe(String(onShelf))
     await item.trigger('click')
-    expect(w.emitted('add-shelf')).toEqual(emitted)
+    expect(w.emitted('addShelf')).toEqual(emitted)
     expect(w.find('.top-bar__menu').exists()).toBe(menuStays)
   })
 })
@@ -221,7 +221,7 @@ describe('SideCatalog', () => {
       if (page === 2) return new Promise((resolve) => (release2 = () => resolve(envelope(200, { list }))))
       return envelope(200, { list })
     })
-    const w = mount(SideCatalog, { props: { bookId: 7, ChapterNum: 1, ChapterNumTotal: 250 }, attachTo: document.body })
+    const w = mount(SideCatalog, { props: { bookId: 7, chapterNum: 1, chapterNumTotal: 250 }, attachTo: document.body })
     await flushPromises()
     const labels = w.findAll('.side-catalog__chunk')
     await labels[1].trigger('click')
@@ -241,7 +241,7 @@ describe('SideCatalog', () => {
         ? envelope(200, { list: [{ id: 1, number: 1, name: '第1章' }] })
         : envelope(500, null),
     )
-    const w = mount(SideCatalog, { props: { bookId: 7, ChapterNum: 1, ChapterNumTotal: 150 } })
+    const w = mount(SideCatalog, { props: { bookId: 7, chapterNum: 1, chapterNumTotal: 150 } })
     await flushPromises()
     await w.findAll('.side-catalog__chunk')[1].trigger('click')
     await flushPromises()

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
-import TabSwiper from './tab-swiper.vue'
+import TabSwiper from './TabSwiper.vue'
 
 const BARS = [
   { id: 0, name: '全部' },

@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue'
 import { usePagedTabs, type TabBarEntry } from '@/composables/usePagedTabs'
 import type { PageAnswer } from '@/composables/usePaged'
 import type { ResultPair } from '@/api/types'
-import TabList from './tab-list.vue'
+import TabList from './TabList.vue'
 
 type Row = { id: number; name: string }
 type Pair = ResultPair<{ data?: PageAnswer<Row> | null }>
