@@ -18,7 +18,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Browser } from '@playwright/test'
-import { buildApp, root, startServer, type BenchServer } from './bench-server'
+import { buildDist, root, serveBuiltApp, type ServedApp } from './serve-built-app'
 
 interface Options {
   url?: string
@@ -148,11 +148,11 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2))
-  let server: BenchServer | null = null
+  let server: ServedApp | null = null
   try {
     if (!options.url) {
-      if (options.build || !existsSync(join(root, 'dist/index.html'))) buildApp()
-      server = await startServer()
+      if (options.build || !existsSync(join(root, 'dist/index.html'))) buildDist()
+      server = await serveBuiltApp()
     }
     const base = options.url ?? server!.base
     const targets = await findTargets(base)

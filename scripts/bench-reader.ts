@@ -22,7 +22,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Browser, type Page } from '@playwright/test'
-import { buildApp, median, root, startServer } from './bench-server'
+import { buildDist, median, root, serveBuiltApp } from './serve-built-app'
 
 const PARTS = ['load', 'switch', 'heap', 'turn'] as const
 type Part = (typeof PARTS)[number]
@@ -527,10 +527,10 @@ async function main() {
   let stop = () => {}
   let base = options.url?.replace(/\/+$/, '')
   if (!base) {
-    if (options.build || !existsSync(join(root, 'dist/index.html'))) buildApp()
+    if (options.build || !existsSync(join(root, 'dist/index.html'))) buildDist()
     console.log('starting the development server ...')
     // Without the read limit: the benchmark reads far more chapters a minute than a person.
-    const server = await startServer({ READS_PER_MINUTE: '0' })
+    const server = await serveBuiltApp({ READS_PER_MINUTE: '0' })
     base = server.base
     stop = server.stop
   }

@@ -39,7 +39,7 @@ import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium, type Browser, type BrowserContext } from '@playwright/test'
 import { precompressDir } from '../build/precompress.ts'
-import { buildApp, median, root, startServer as startDevServer } from './bench-server'
+import { buildDist, median, root, serveBuiltApp } from './serve-built-app'
 
 const chromePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 
@@ -185,7 +185,7 @@ async function startServer(work: string): Promise<Server> {
   // The phone app's page: the same built page, without the boot script, which stands aside there.
   writeFileSync(join(dist, 'bench', 'phone.html'), withoutBootScript(readFileSync(join(dist, 'index.html'), 'utf8')))
   precompressDir(join(dist, 'bench'))
-  const server = await startDevServer({ DIST_DIR: dist, READS_PER_MINUTE: '0' })
+  const server = await serveBuiltApp({ DIST_DIR: dist, READS_PER_MINUTE: '0' })
   return { origin: server.base, dist, close: server.stop }
 }
 
@@ -492,7 +492,7 @@ async function phonePaint(browser: Browser, device: Device, url: string): Promis
 
 async function main() {
   if (process.env.BENCH_SKIP_BUILD !== '1') {
-    buildApp()
+    buildDist()
   }
   if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('no build in dist/: run without BENCH_SKIP_BUILD')
   const work = mkdtempSync(join(tmpdir(), 'lumora-startup-'))

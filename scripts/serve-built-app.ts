@@ -1,7 +1,8 @@
 /**
- * What the benchmarks share to measure the app on this machine: building it, and the
- * development server started on a free port with a fresh demo database of its own, given
- * back once it answers (or with its output, when it stops or stays silent).
+ * The built app served for the benchmarks (`scripts/bench-*.ts`): building it into dist/, and
+ * the development server started on a free port with a fresh demo database of its own, given
+ * back once it answers (or with its output, when it stops or stays silent). Not the server's
+ * own `buildApp` (`server/src/app.ts`), which the server's benchmark and tests call in-process.
  */
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -14,7 +15,7 @@ import { fileURLToPath } from 'node:url'
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Builds the app into dist/ (as `npm run build` does); a failed build stops the benchmark. */
-export function buildApp(): void {
+export function buildDist(): void {
   console.log('building the app ...')
   const built = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
   if (built.status !== 0) throw new Error('the app did not build')
@@ -39,7 +40,7 @@ export function freePort(): Promise<number> {
   })
 }
 
-export interface BenchServer {
+export interface ServedApp {
   base: string
   /** Stops the server and removes its data folder. */
   stop: () => void
@@ -49,7 +50,7 @@ export interface BenchServer {
  * Starts the development server (demo mode) on a free port with a fresh data folder, and
  * waits up to a minute for its session start to answer. `env` adds settings (READS_PER_MINUTE ...).
  */
-export async function startServer(env: Record<string, string> = {}): Promise<BenchServer> {
+export async function serveBuiltApp(env: Record<string, string> = {}): Promise<ServedApp> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-'))
   let output = ''
