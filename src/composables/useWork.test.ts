@@ -35,7 +35,7 @@ describe('useSingleFlight', () => {
 
   it('closeAfter: an outcome that ends the operation keeps it busy and every later run does nothing', async () => {
     const calls: boolean[] = []
-    const { busy, run } = useSingleFlight(
+    const { busy, closed, run } = useSingleFlight(
       async (succeed: boolean) => {
         calls.push(succeed)
         return succeed
@@ -43,9 +43,9 @@ describe('useSingleFlight', () => {
       { closeAfter: (done) => done },
     )
     expect(await run(false)).toBe(false)
-    expect(busy.value).toBe(false)
+    expect([busy.value, closed.value]).toEqual([false, false])
     expect(await run(true)).toBe(true)
-    expect(busy.value).toBe(true)
+    expect([busy.value, closed.value]).toEqual([true, true])
     expect(await run(true)).toBeUndefined()
     expect(calls).toEqual([false, true])
   })

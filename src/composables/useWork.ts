@@ -9,6 +9,8 @@ import { onUnload, useCurrentPage } from '@/platform/navigation'
 export interface SingleFlight<A extends unknown[], R> {
   /** True while the operation runs; buttons can show it. */
   busy: Readonly<Ref<boolean>>
+  /** True once an outcome closed the operation (see `closeAfter`): it is done for good. */
+  closed: Readonly<Ref<boolean>>
   /** Runs the operation, or does nothing and resolves with undefined while it already runs (or was closed). */
   run: (...args: A) => Promise<R | undefined>
 }
@@ -27,19 +29,19 @@ export function useSingleFlight<A extends unknown[], R>(
   options: SingleFlightOptions<R> = {},
 ): SingleFlight<A, R> {
   const busy = ref(false)
+  const closed = ref(false)
   async function run(...args: A): Promise<R | undefined> {
     if (busy.value) return undefined
     busy.value = true
-    let closed = false
     try {
       const result = await operation(...args)
-      closed = options.closeAfter?.(result) ?? false
+      closed.value = options.closeAfter?.(result) ?? false
       return result
     } finally {
-      if (!closed) busy.value = false
+      if (!closed.value) busy.value = false
     }
   }
-  return { busy: readonly(busy), run }
+  return { busy: readonly(busy), closed: readonly(closed), run }
 }
 
 export interface LatestAnswer {

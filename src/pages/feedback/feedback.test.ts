@@ -7,7 +7,7 @@ import { installStats, type RecordedEvent } from '@/platform/stats'
 import { overlays } from '@/platform/ui'
 import { setupCore } from '@/test/harness'
 import { mountPage } from '@/test/pages'
-import Feedback from './feedback.vue'
+import AppFeedback from './feedback.vue'
 
 let core: ReturnType<typeof setupCore>
 let pics: ReturnType<typeof createFakePictures>
@@ -22,7 +22,7 @@ beforeEach(() => {
 })
 
 async function open() {
-  const { wrapper } = await mountPage(core.nav, '/pages/feedback/feedback', Feedback)
+  const { wrapper } = await mountPage(core.nav, '/pages/feedback/feedback', AppFeedback)
   const fill = async (content: string, contact: string) => {
     await wrapper.get('textarea').setValue(content)
     await wrapper.get('input').setValue(contact)
@@ -41,7 +41,7 @@ async function open() {
 
 const feedbackCalls = () => core.http.calls.filter((c: RecordedCall) => c.url.endsWith('/app/user/feedback'))
 
-describe('feedback form', () => {
+describe('app feedback form (意见反馈)', () => {
   it('reports its show', async () => {
     await open()
     expect(events).toEqual([{ name: 'mineFeedback' }])

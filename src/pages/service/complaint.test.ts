@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { isComplaintPhone } from '@contract'
-import { judgeCanSubmit, pictureParts, submissionBlocker, type ComplaintForm } from './complaint'
+import { formLooksComplete, pictureParts, submissionBlocker, type ComplaintForm } from './complaint'
 
 /** The carriers' prefixes the complaint form takes, as ranges of three digits. */
 const ACCEPTED: [number, number][] = [
@@ -38,7 +38,7 @@ describe('the complaint phone rule', () => {
 
 const form = (fields: Partial<ComplaintForm>): ComplaintForm => ({ activeType: 2, content: '第三章有错别字', phone: '13912345678', ...fields })
 
-describe('judgeCanSubmit', () => {
+describe('formLooksComplete', () => {
   it.each([
     ['a complete form', {}, undefined, true],
     ['no type', { activeType: 0 }, undefined, false],
@@ -51,7 +51,7 @@ describe('judgeCanSubmit', () => {
     ['a masked number that is the nickname', { phone: '139****5678' }, '139****5678', true],
     ['an empty phone and an empty nickname', { phone: '' }, '', false],
   ])('%s → %s', (_name, fields, nickname, expected) => {
-    expect(judgeCanSubmit(form(fields), nickname)).toBe(expected)
+    expect(formLooksComplete(form(fields), nickname)).toBe(expected)
   })
 })
 

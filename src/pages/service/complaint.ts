@@ -29,7 +29,7 @@ const hasContent = (content: string) => content.trim() !== ''
  * Whether the form looks complete (the submit button's look only): a type, a description, and
  * the user's nickname or a mobile number, blanks between its digit groups ignored.
  */
-export function judgeCanSubmit(form: ComplaintForm, nickname: string | undefined): boolean {
+export function formLooksComplete(form: ComplaintForm, nickname: string | undefined): boolean {
   const phoneOk = isOwnNickname(form.phone, nickname) || isComplaintPhone(form.phone.replace(/\s/g, ''))
   return phoneOk && form.activeType !== 0 && hasContent(form.content)
 }
