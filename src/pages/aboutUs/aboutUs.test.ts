@@ -1,17 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { setupCore } from '@/test/harness'
-import { mountPage } from '@/test/pages'
+import { usePageTests, type Core } from '@/test/pages'
 import AboutUs from './aboutUs.vue'
 
-let core: ReturnType<typeof setupCore>
+const pages = usePageTests({ fakeTimers: false })
+let core: Core
 beforeEach(() => {
-  core = setupCore()
-  core.nav.start('pages/tabBar/bookcase/bookcase')
+  core = pages.start()
 })
 
 describe('about page', () => {
   it('shows the name and the version with a full-width colon, and opens both documents', async () => {
-    const { wrapper } = await mountPage(core.nav, '/pages/aboutUs/aboutUs', AboutUs)
+    const { wrapper } = await pages.open('/pages/aboutUs/aboutUs', AboutUs)
     expect(wrapper.text()).toContain('Lumora看书')
     expect(wrapper.text()).toContain('版本：2.3.0.0')
     const links = wrapper.findAll('a.about__link')

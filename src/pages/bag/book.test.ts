@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { envelope, type FakeAnswer } from '@/platform/http/fake'
 import TabList from '@/components/TabList/TabList.vue'
-import { setupCore } from '@/test/harness'
-import { mountPage } from '@/test/pages'
+import { usePageTests } from '@/test/pages'
 import BagBook from './book.vue'
 
 /** Page `page` of a bag of 20 books, 8 a page (ids 101, 102, ...). */
@@ -12,26 +11,14 @@ function bagPage(page: number, total = 20): FakeAnswer {
   return envelope(200, { bag: { id: 5, name: '主编力荐' }, list: ids.map((id) => ({ id, name: `书${id}`, word_num: 123456 })), total })
 }
 
-let core: ReturnType<typeof setupCore>
-let wrapper: VueWrapper | undefined
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
-})
+const pages = usePageTests()
 
 async function openBag(query: string, answer: (page: number) => FakeAnswer = (page) => bagPage(page)) {
-  core = setupCore((call) => {
+  const core = pages.start((call) => {
     if (call.url.endsWith('/app/bag/book')) return answer(Number((call.body as { currentPage: number }).currentPage))
     return envelope(200, { id: 1 })
-  })
-  core.nav.start('pages/tabBar/bookcity/bookcity')
-  const page = await mountPage(core.nav, `/pages/bag/book?${query}`, BagBook)
-  wrapper = page.wrapper
-  await flushPromises()
+  }, 'pages/tabBar/bookcity/bookcity')
+  const page = await pages.open(`/pages/bag/book?${query}`, BagBook)
   return {
     ...page,
     asked: () => core.http.to('/app/bag/book').map((c) => c.body as Record<string, unknown>),
@@ -63,7 +50,7 @@ describe('the section list', () => {
     const bag = await openBag('id=5&name=x&navigatorId=2&skeletonId=9')
     await bag.wrapper.findAll('.image-text')[2].trigger('click')
     expect(bag.logs().at(-1)).toMatchObject({ action: 1, book_id: 103, navigator_id: '2', skeleton_id: '9', page_type: 1 })
-    expect(core.nav.top()).toMatchObject({ route: 'pages/reader/bookdetail', queryText: 'book_id=103&navigator_id=2&skeleton_id=9' })
+    expect(pages.core.nav.top()).toMatchObject({ route: 'pages/reader/bookdetail', queryText: 'book_id=103&navigator_id=2&skeleton_id=9' })
   })
 
   it.each([
@@ -74,7 +61,7 @@ describe('the section list', () => {
     const bag = await openBag(query)
     expect(bag.logs()[0]).toMatchObject({ navigator_id: '', skeleton_id: '' })
     await bag.wrapper.findAll('.image-text')[0].trigger('click')
-    expect(core.nav.top()?.queryText).toBe('book_id=101&navigator_id=&skeleton_id=')
+    expect(pages.core.nav.top()?.queryText).toBe('book_id=101&navigator_id=&skeleton_id=')
   })
 
   it('a page that comes back empty still sends its exposure log, with no books', async () => {
@@ -90,7 +77,7 @@ describe('the section list', () => {
     )
     await bag.endReached()
     await bag.wrapper.findAll('.image-text')[0].trigger('click')
-    expect(core.nav.top()?.route).toBe('pages/reader/bookdetail')
+    expect(pages.core.nav.top()?.route).toBe('pages/reader/bookdetail')
     release()
     await flushPromises()
     expect(bag.logs().at(-1)).toMatchObject({ action: 0, book_id: [109, 110, 111, 112, 113, 114, 115, 116], page_type: 1 })

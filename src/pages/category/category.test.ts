@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { envelope, type FakeAnswer } from '@/platform/http/fake'
 import { parseQuery } from '@/platform/navigation/url'
 import TabList from '@/components/TabList/TabList.vue'
-import { setupCore } from '@/test/harness'
-import { mountPage } from '@/test/pages'
+import { usePageTests, type Core } from '@/test/pages'
 import CategoryIndex from './index.vue'
 import CategoryBook from './book.vue'
 
@@ -30,24 +29,16 @@ function listPage(overType: number, page: number, total = 25): FakeAnswer {
   return envelope(200, { list, total })
 }
 
-let core: ReturnType<typeof setupCore>
-let wrapper: VueWrapper | undefined
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
-})
+const pages = usePageTests()
+let core: Core
+let wrapper: VueWrapper
 
 function server(index: () => FakeAnswer = () => envelope(200, INDEX), list = (body: Record<string, number>) => listPage(body.over_type, body.currentPage)) {
-  core = setupCore((call) => {
+  core = pages.start((call) => {
     if (call.url.endsWith('/app/category/index')) return index()
     if (call.url.endsWith('/app/book/list')) return list(call.body as Record<string, number>)
     return envelope(200, { id: 1 })
-  })
-  core.nav.start('pages/tabBar/bookcity/bookcity')
+  }, 'pages/tabBar/bookcity/bookcity')
   return core
 }
 
@@ -60,7 +51,7 @@ async function settle() {
 describe('the category index', () => {
   it('shows one tab per channel type, its categories two to a line, and loads nothing per tab', async () => {
     server()
-    const page = await mountPage(core.nav, '/pages/category/index', CategoryIndex)
+    const page = await pages.open('/pages/category/index', CategoryIndex)
     wrapper = page.wrapper
     await settle()
     expect(wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['男生', '女生'])
@@ -72,7 +63,7 @@ describe('the category index', () => {
 
   it('a category opens its book list with its type, name and the completion states as JSON', async () => {
     server()
-    const page = await mountPage(core.nav, '/pages/category/index', CategoryIndex)
+    const page = await pages.open('/pages/category/index', CategoryIndex)
     wrapper = page.wrapper
     await settle()
     await wrapper.findAll('.category-index__item')[1].trigger('click')
@@ -88,7 +79,7 @@ describe('the category index', () => {
     ['no data', () => envelope(200, null)],
   ])('with %s shows no tabs', async (_name, index) => {
     server(index)
-    const page = await mountPage(core.nav, '/pages/category/index', CategoryIndex)
+    const page = await pages.open('/pages/category/index', CategoryIndex)
     wrapper = page.wrapper
     await settle()
     expect(wrapper.findAll('.van-tab')).toHaveLength(0)
@@ -101,8 +92,8 @@ describe('the category list', () => {
 
   async function openList(overTypes?: string, list?: (body: Record<string, number>) => FakeAnswer) {
     server(undefined, list)
-    await mountPage(core.nav, '/pages/category/index', CategoryIndex)
-    const page = await mountPage(core.nav, address(overTypes), CategoryBook)
+    await pages.open('/pages/category/index', CategoryIndex)
+    const page = await pages.open(address(overTypes), CategoryBook)
     wrapper = page.wrapper
     await settle()
     return {
@@ -115,17 +106,17 @@ describe('the category list', () => {
   it('shows a tab per completion state, ranks its books, and logs each page under the category index and the state', async () => {
     const list = await openList()
     expect(list.entry.title).toBe('玄幻')
-    expect(wrapper!.findAll('.van-tab').map((t) => t.text())).toEqual(['全部', '连载', '完本'])
+    expect(wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['全部', '连载', '完本'])
     expect(list.asked()).toEqual([expect.objectContaining({ currentPage: 1, type_id: '1', category_id: '3', over_type: 0 })])
     expect(list.asked()[0]).not.toHaveProperty('tag_id')
-    expect(wrapper!.findAll('.book-cover__badge').slice(0, 3).map((b) => b.text())).toEqual(['1', '2', '3'])
+    expect(wrapper.findAll('.book-cover__badge').slice(0, 3).map((b) => b.text())).toEqual(['1', '2', '3'])
     expect(list.logs()).toEqual([expect.objectContaining({ action: 0, book_id: Array.from({ length: 10 }, (_, i) => i + 1), navigator_id: 0, page_type: 114 })])
   })
 
   it('loads the second tab once, the first time it is chosen', async () => {
     const list = await openList()
     for (const tab of [1, 0, 1]) {
-      await wrapper!.findAll('.van-tab')[tab].trigger('click')
+      await wrapper.findAll('.van-tab')[tab].trigger('click')
       await flushPromises()
     }
     expect(list.asked().map((b) => b.over_type)).toEqual([0, 1])
@@ -134,7 +125,7 @@ describe('the category list', () => {
 
   it('a card logs its tap under the category index, with both storefront ids empty', async () => {
     const list = await openList()
-    await wrapper!.findAll('.image-text')[0].trigger('click')
+    await wrapper.findAll('.image-text')[0].trigger('click')
     expect(list.logs().at(-1)).toMatchObject({ action: 1, book_id: 1, navigator_id: '', skeleton_id: '', page_type: 114 })
     expect(core.nav.top()?.queryText).toBe('book_id=1&navigator_id=&skeleton_id=')
   })
@@ -150,7 +141,7 @@ describe('the category list', () => {
     ['not a list', '{"id":1}'],
   ])('completion states that are %s give no tabs and ask for nothing', async (_name, text) => {
     const list = await openList(text)
-    expect(wrapper!.findAll('.van-tab')).toHaveLength(0)
+    expect(wrapper.findAll('.van-tab')).toHaveLength(0)
     expect(list.asked()).toEqual([])
   })
 })

@@ -1,12 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
 import TabList from '@/components/TabList/TabList.vue'
 import TabSwiper from '@/components/TabSwiper/TabSwiper.vue'
 import { envelope, type FakeAnswer, type RecordedCall } from '@/platform/http/fake'
 import { installStats } from '@/platform/stats'
-import { setupCore } from '@/test/harness'
-import { mountPage } from '@/test/pages'
+import { usePageTests, type Core } from '@/test/pages'
 import Order from '@/pages/order/order.vue'
 import Consume from './consume.vue'
 
@@ -28,23 +27,19 @@ function answer(call: RecordedCall): FakeAnswer {
   return envelope(200, {})
 }
 
-let core: ReturnType<typeof setupCore>
+const pages = usePageTests()
+let core: Core
 let events: string[]
 
 beforeEach(() => {
-  vi.useFakeTimers()
   user = { id: 3, coin: 100, voucher: 20 }
-  core = setupCore(answer)
-  core.nav.start('pages/tabBar/mine/mine')
+  core = pages.start(answer, 'pages/tabBar/mine/mine')
   events = []
   installStats({ send: (name) => events.push(name) })
 })
-afterEach(() => {
-  vi.useRealTimers()
-})
 
 async function open(address: string, component: Component) {
-  const { wrapper } = await mountPage(core.nav, address, component)
+  const { wrapper } = await pages.open(address, component)
   // The tab bar selects its first tab once it has laid its tabs out.
   vi.advanceTimersByTime(500)
   await flushPromises()

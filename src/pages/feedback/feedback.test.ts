@@ -5,16 +5,16 @@ import { installPictures } from '@/platform/pictures'
 import { createFakePictures } from '@/platform/pictures/fake'
 import { installStats, type RecordedEvent } from '@/platform/stats'
 import { overlays } from '@/platform/ui'
-import { setupCore } from '@/test/harness'
-import { mountPage } from '@/test/pages'
+import { usePageTests, type Core } from '@/test/pages'
 import AppFeedback from './feedback.vue'
 
-let core: ReturnType<typeof setupCore>
+const pages = usePageTests({ fakeTimers: false })
+let core: Core
 let pics: ReturnType<typeof createFakePictures>
 let events: RecordedEvent[]
 
 beforeEach(() => {
-  core = setupCore()
+  core = pages.start()
   pics = createFakePictures()
   installPictures(pics.service)
   events = []
@@ -22,7 +22,7 @@ beforeEach(() => {
 })
 
 async function open() {
-  const { wrapper } = await mountPage(core.nav, '/pages/feedback/feedback', AppFeedback)
+  const { wrapper } = await pages.open('/pages/feedback/feedback', AppFeedback)
   const fill = async (content: string, contact: string) => {
     await wrapper.get('textarea').setValue(content)
     await wrapper.get('input').setValue(contact)

@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { HttpOutcome } from '@/platform/http'
 import { envelope, type FakeAnswer } from '@/platform/http/fake'
 import TabList from '@/components/TabList/TabList.vue'
-import { setupCore } from '@/test/harness'
-import { mountPage } from '@/test/pages'
+import { usePageTests, type Core } from '@/test/pages'
 import Rank from './rank.vue'
 
 const RANKINGS = [
@@ -15,27 +14,18 @@ const RANKINGS = [
 const ranking = (topId: number, n: number): HttpOutcome =>
   envelope(200, Array.from({ length: n }, (_, i) => ({ id: topId * 100 + i + 1, name: `书${i + 1}` })))
 
-let core: ReturnType<typeof setupCore>
-let wrapper: VueWrapper | undefined
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
-})
+const pages = usePageTests()
+let core: Core
+let wrapper: VueWrapper
 
 async function openRank(index: () => FakeAnswer = () => envelope(200, RANKINGS), books: (topId: number) => FakeAnswer = (topId) => ranking(topId, topId === 1 ? 100 : 5)) {
-  core = setupCore((call) => {
+  core = pages.start((call) => {
     if (call.url.endsWith('/app/top/index')) return index()
     if (call.url.endsWith('/app/top/book')) return books(Number((call.body as { top_id: number }).top_id))
     return envelope(200, { id: 1 })
-  })
-  core.nav.start('pages/tabBar/bookcity/bookcity')
-  const page = await mountPage(core.nav, '/pages/rank/rank', Rank)
+  }, 'pages/tabBar/bookcity/bookcity')
+  const page = await pages.open('/pages/rank/rank', Rank)
   wrapper = page.wrapper
-  await flushPromises()
   const w = page.wrapper
   return {
     asked: () => core.http.to('/app/top/book').map((c) => (c.body as { top_id: number }).top_id),
@@ -66,28 +56,28 @@ describe('the ranking page', () => {
 
   it('holds all 100 books of a ranking, the last in place 100, and never asks for more', async () => {
     const rank = await openRank()
-    const list = wrapper!.findComponent(TabList)
+    const list = wrapper.findComponent(TabList)
     const tab = (list.props() as { tab: { total: number; list: unknown[] } }).tab
     expect(tab.total).toBe(0)
     expect(tab.list).toHaveLength(100)
-    const scroller = wrapper!.find('.tab-list').element as HTMLElement
+    const scroller = wrapper.find('.tab-list').element as HTMLElement
     scroller.scrollTop = 100 * 60
     scroller.dispatchEvent(new Event('scroll'))
     await flushPromises()
     expect(rank.cards().at(-1)!.find('.book-row__rank').text()).toBe('100')
     await rank.endReached()
     expect(rank.asked()).toEqual([1])
-    expect(wrapper!.find('.tab-list__end').text()).toBe('没有更多了')
+    expect(wrapper.find('.tab-list__end').text()).toBe('没有更多了')
   })
 
   it('a name chosen loads its ranking once; a card logs its tap on the ranking page', async () => {
     const rank = await openRank()
-    await wrapper!.findAll('.rank__name')[1].trigger('click')
+    await wrapper.findAll('.rank__name')[1].trigger('click')
     await flushPromises()
     expect(rank.selected()).toBe('新书榜')
     expect(rank.cards()).toHaveLength(5)
-    await wrapper!.findAll('.rank__name')[0].trigger('click')
-    await wrapper!.findAll('.rank__name')[1].trigger('click')
+    await wrapper.findAll('.rank__name')[0].trigger('click')
+    await wrapper.findAll('.rank__name')[1].trigger('click')
     await flushPromises()
     expect(rank.asked()).toEqual([1, 2])
     expect(rank.logs().at(-1)).toMatchObject({ action: 0, navigator_id: 2, book_id: [201, 202, 203, 204, 205] })
@@ -100,7 +90,7 @@ describe('the ranking page', () => {
     let answer: (a: HttpOutcome) => void = () => undefined
     let asked = 0
     const rank = await openRank(undefined, (topId) => (++asked === 1 ? ranking(topId, 3) : new Promise<HttpOutcome>((r) => (answer = r))))
-    wrapper!.findComponent(TabList).vm.$emit('refresh')
+    wrapper.findComponent(TabList).vm.$emit('refresh')
     await rank.cards()[0].trigger('click')
     expect(core.nav.top()?.route).toBe('pages/reader/bookdetail')
     answer(ranking(1, 3))
@@ -114,7 +104,7 @@ describe('the ranking page', () => {
 
   it('a ranking without books shows the empty picture and sends no log', async () => {
     const rank = await openRank(undefined, () => envelope(200, []))
-    expect(wrapper!.find('.tab-list__empty-img').attributes('src')).toBe('/static/list/empty-search.svg')
+    expect(wrapper.find('.tab-list__empty-img').attributes('src')).toBe('/static/list/empty-search.svg')
     expect(rank.logs()).toEqual([])
   })
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { Search_History } from '@/common/constants'
 import type { HttpOutcome } from '@/platform/http'
@@ -8,8 +8,7 @@ import { installStats } from '@/platform/stats'
 import { createFakeStats } from '@/platform/stats/fake'
 import { overlays } from '@/platform/ui'
 import { useSessionStore } from '@/store'
-import { setupCore } from '@/test/harness'
-import { mountPage } from '@/test/pages'
+import { usePageTests, type Core } from '@/test/pages'
 import { forgetHistoryRead } from './searching'
 import Search from './search.vue'
 import SearchResult from './searchResult.vue'
@@ -25,21 +24,14 @@ type Handler = (url: string, body: Body) => FakeAnswer | undefined
 const found = (body: Body) =>
   body.keyword === '无' ? envelope(200, { list: [], total: 0, totalPage: 0 }) : envelope(200, { list: [{ id: 1, name: `${String(body.keyword)}一` }, { id: 2 }], total: 2, totalPage: 1 })
 
-let core: ReturnType<typeof setupCore>
+const pages = usePageTests()
+let core: Core
 let stats: ReturnType<typeof createFakeStats>
-const wrappers: VueWrapper[] = []
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  forgetHistoryRead()
-})
-afterEach(() => {
-  wrappers.splice(0).forEach((w) => w.unmount())
-  vi.useRealTimers()
-})
+beforeEach(() => forgetHistoryRead())
 
 function server(handler: Handler = () => undefined, from = 'pages/tabBar/bookcase/bookcase') {
-  core = setupCore((call) => {
+  core = pages.start((call) => {
     const body = call.body as Body
     const own = handler(call.url, body)
     if (own) return own
@@ -47,10 +39,9 @@ function server(handler: Handler = () => undefined, from = 'pages/tabBar/bookcas
     if (call.url.endsWith('/app/search/hotword')) return envelope(200, NEXT)
     if (call.url.endsWith('/app/search/book')) return found(body)
     return envelope(200, {})
-  })
+  }, from)
   stats = createFakeStats()
   installStats(stats.service)
-  core.nav.start(from)
   return {
     asked: () => core.http.to('/app/search/book').map((c) => (c.body as Body).keyword),
     logs: () => core.http.to('/appbooklog.php').map((c) => c.body as Body),
@@ -58,10 +49,7 @@ function server(handler: Handler = () => undefined, from = 'pages/tabBar/bookcas
 }
 
 async function open(address: string, component: typeof Search) {
-  const page = await mountPage(core.nav, address, component)
-  wrappers.push(page.wrapper)
-  await flushPromises()
-  return page.wrapper
+  return (await pages.open(address, component)).wrapper
 }
 
 /** The result page the search page opened, mounted in its place (the tests' page host mounts every page itself). */

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { UserInfo } from '@contract'
 import { useSessionStore } from '@/store'
@@ -7,8 +7,7 @@ import { installPictures } from '@/platform/pictures'
 import { createFakePictures } from '@/platform/pictures/fake'
 import { installStats } from '@/platform/stats'
 import { overlays } from '@/platform/ui'
-import { setupCore } from '@/test/harness'
-import { mountPage } from '@/test/pages'
+import { usePageTests, type Core } from '@/test/pages'
 import Complaints from './feedback.vue'
 
 const TYPES = [
@@ -20,7 +19,9 @@ const CONVERSATION = [
   { id: 2, from: 'operator', time: '2026-12-23 11:00', message: '<p>已修正<img src=x onerror="alert(1)"></p><script>alert(2)</script>' },
 ]
 
-let core: ReturnType<typeof setupCore>
+// The tests of the in-flight states take the clock themselves.
+const pages = usePageTests({ fakeTimers: false })
+let core: Core
 let pics: ReturnType<typeof createFakePictures>
 let events: string[]
 /** What the server answers, by path. */
@@ -34,8 +35,7 @@ function answer(call: RecordedCall): FakeAnswer {
 }
 
 beforeEach(() => {
-  core = setupCore((call) => answer(call))
-  core.nav.start('pages/tabBar/mine/mine')
+  core = pages.start(answer, 'pages/tabBar/mine/mine')
   pics = createFakePictures()
   installPictures(pics.service)
   events = []
@@ -46,12 +46,10 @@ beforeEach(() => {
   }
 })
 
-afterEach(() => vi.useRealTimers())
 
 async function open(address = '/pages/service/feedback', user: UserInfo = { id: 8, nickname: '书友8', is_login: 0 }) {
   useSessionStore().setUserInfo(user)
-  const { wrapper, entry } = await mountPage(core.nav, address, Complaints)
-  await flushPromises()
+  const { wrapper, entry } = await pages.open(address, Complaints)
   const page = {
     wrapper,
     entry,

@@ -2,25 +2,25 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { envelope, transportFailure, type FakeAnswer } from '@/platform/http/fake'
 import { installWebView } from '@/platform/webview'
 import { fakeWebView } from '@/platform/webview/fake'
-import { setupCore } from '@/test/harness'
-import { mountPage } from '@/test/pages'
+import { usePageTests, type Core } from '@/test/pages'
 import Online from './online.vue'
 
 const APP = new URL(location.href).origin
 const NAMED = 'https://kf.example.com/chat?uid=7&from=app'
 const CHAT = '/app/api/chatService'
 
-let core: ReturnType<typeof setupCore>
+const pages = usePageTests({ fakeTimers: false })
+let core: Core
 let chatService: () => FakeAnswer
 beforeEach(() => {
   chatService = () => envelope(200, { url: NAMED })
-  core = setupCore((call) => (call.url.endsWith(CHAT) ? chatService() : envelope(200, {})))
+  core = pages.start((call) => (call.url.endsWith(CHAT) ? chatService() : envelope(200, {})))
   installWebView(fakeWebView)
 })
 
 async function open(link?: string) {
   const query = link === undefined ? '' : `?link=${encodeURIComponent(link)}`
-  const { wrapper } = await mountPage(core.nav, `/pages/service/online${query}`, Online)
+  const { wrapper } = await pages.open(`/pages/service/online${query}`, Online)
   return {
     framed: wrapper.find('[data-web-view]').exists() ? wrapper.get('[data-web-view]').attributes('data-web-view') : null,
     message: wrapper.find('[role=alert]').exists() ? wrapper.get('[role=alert]').text() : null,

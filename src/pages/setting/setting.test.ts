@@ -8,14 +8,14 @@ import { createFakeOneTap } from '@/platform/onetap/fake'
 import { storage } from '@/platform/storage'
 import { installStats } from '@/platform/stats'
 import { overlays } from '@/platform/ui'
-import { setupCore } from '@/test/harness'
-import { mountPage } from '@/test/pages'
+import { usePageTests, type Core } from '@/test/pages'
 import Setting from './setting.vue'
 
 const member: UserInfo = { id: 8, nickname: '书友8', is_login: 1 }
 const anonymous: UserInfo = { id: 40, nickname: '书友40', is_login: 0 }
 
-let core: ReturnType<typeof setupCore>
+const pages = usePageTests({ fakeTimers: false })
+let core: Core
 let events: string[]
 let exitAnswer: () => FakeAnswer
 let oneTap: ReturnType<typeof createFakeOneTap>
@@ -29,8 +29,7 @@ function answer(call: RecordedCall): FakeAnswer {
 }
 
 beforeEach(() => {
-  core = setupCore(answer)
-  core.nav.start('pages/tabBar/bookcase/bookcase')
+  core = pages.start(answer)
   events = []
   installStats({ send: (name) => events.push(name) })
   oneTap = createFakeOneTap({ verifyEnable: false })
@@ -42,7 +41,7 @@ beforeEach(() => {
 })
 
 const openSetting = async () => {
-  const { wrapper } = await mountPage(core.nav, '/pages/setting/setting', Setting)
+  const { wrapper } = await pages.open('/pages/setting/setting', Setting)
   const tap = async (label: string) => {
     const row = wrapper.findAll('.van-cell, .van-button').find((w) => w.text() === label)
     if (!row) throw new Error(`no row ${label}`)

@@ -4,20 +4,19 @@ import { envelope, type FakeAnswer } from '@/platform/http/fake'
 import { installStats } from '@/platform/stats'
 import { answerModal, overlays } from '@/platform/ui'
 import { useSessionStore, type ShelfEntry } from '@/store'
-import { setupCore } from '@/test/harness'
-import { mountPage } from '@/test/pages'
+import { usePageTests, type Core } from '@/test/pages'
 import ShelfManage from './shelfManage.vue'
 
 const book = (id: number | string): ShelfEntry => ({ id, name: `书${id}`, img_url: `/cover/${id}.jpg`, last_read: { number: 0, name: '' } })
 
-let core: ReturnType<typeof setupCore>
+const pages = usePageTests({ fakeTimers: false })
+let core: Core
 let events: string[]
 let delAnswer: FakeAnswer
 
 beforeEach(() => {
   delAnswer = envelope(200, { deleted: 2 })
-  core = setupCore((call) => (call.url.endsWith('/app/user/delShelf') ? delAnswer : envelope(200, {})))
-  core.nav.start('pages/tabBar/bookcase/bookcase')
+  core = pages.start((call) => (call.url.endsWith('/app/user/delShelf') ? delAnswer : envelope(200, {})))
   events = []
   installStats({ send: (name) => events.push(name) })
 })
@@ -25,7 +24,7 @@ beforeEach(() => {
 async function openManage(shelf: ShelfEntry[]) {
   const store = useSessionStore()
   store.setBookShelf(shelf)
-  const { wrapper } = await mountPage(core.nav, '/pages/shelfManage/shelfManage', ShelfManage)
+  const { wrapper } = await pages.open('/pages/shelfManage/shelfManage', ShelfManage)
   const books = () => wrapper.findAll('.shelf-manage__book')
   const button = (label: string) => wrapper.findAll('button').find((b) => b.text() === label)!
   return { store, wrapper, books, button, allLabel: () => wrapper.find('.shelf-manage__action').text() }

@@ -1,12 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { envelope, type FakeAnswer } from '@/platform/http/fake'
 import { installStats } from '@/platform/stats'
 import { createFakeStats } from '@/platform/stats/fake'
 import { overlays } from '@/platform/ui'
 import TabList from '@/components/TabList/TabList.vue'
-import { setupCore } from '@/test/harness'
-import { mountPage } from '@/test/pages'
+import { usePageTests, type Core } from '@/test/pages'
 import Category from './category.vue'
 
 const INDEX = {
@@ -31,28 +30,21 @@ function listPage(body: Body): FakeAnswer {
 /** The tab state the list shows. */
 const tabOf = (w: VueWrapper): unknown => (w.findComponent(TabList).props() as Record<string, unknown>).tab
 
-let core: ReturnType<typeof setupCore>
+const pages = usePageTests()
+let core: Core
 let stats: ReturnType<typeof createFakeStats>
 let wrapper: VueWrapper
 
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  wrapper?.unmount()
-  vi.useRealTimers()
-})
-
 async function openCategory(list: (body: Body) => FakeAnswer = listPage, index: () => FakeAnswer = () => envelope(200, INDEX)) {
-  core = setupCore((call) => {
+  core = pages.start((call) => {
     if (call.url.endsWith('/app/category/index')) return index()
     if (call.url.endsWith('/app/book/list')) return list(call.body as Body)
     return envelope(200, {})
   })
   stats = createFakeStats()
   installStats(stats.service)
-  core.nav.start('pages/tabBar/bookcase/bookcase')
-  const page = await mountPage(core.nav, '/pages/tabBar/category/category', Category)
+  const page = await pages.open('/pages/tabBar/category/category', Category)
   wrapper = page.wrapper
-  await flushPromises()
   const w = wrapper
   const settle = async () => {
     await flushPromises()

@@ -9,14 +9,15 @@ import { envelope, transportFailure, type FakeAnswer, type RecordedCall } from '
 import { installOneTap, unavailableOneTap } from '@/platform/onetap'
 import { installStats } from '@/platform/stats'
 import { answerModal, overlays } from '@/platform/ui'
-import { setupCore } from '@/test/harness'
-import { mountPage } from '@/test/pages'
+import { usePageTests, type Core } from '@/test/pages'
 import Mine from './mine.vue'
 
 const anonymous: UserInfo = { id: 31, nickname: '书友31', is_login: 0, coin: 0, voucher: 0, is_vip: 0 }
 const member: UserInfo = { id: 8, nickname: '书友8', is_login: '1', coin: '12', voucher: 3, is_vip: 1, vip_time: '2027-01-05' }
 
-let core: ReturnType<typeof setupCore>
+// The pulse's test takes the clock itself.
+const pages = usePageTests({ fakeTimers: false })
+let core: Core
 let events: string[]
 let cache: ReturnType<typeof createFakeFiles>
 /** What the server answers, by path; change before mounting. */
@@ -30,8 +31,7 @@ function answer(call: RecordedCall): FakeAnswer {
 }
 
 beforeEach(() => {
-  core = setupCore(answer)
-  core.nav.start('pages/tabBar/bookcase/bookcase')
+  core = pages.start(answer)
   events = []
   installStats({ send: (name) => events.push(name) })
   installOneTap(unavailableOneTap)
@@ -43,14 +43,10 @@ beforeEach(() => {
     chatService: () => envelope(200, { url: 'https://kf.example.com/chat?uid=31&from=app' }),
   }
 })
-afterEach(() => {
-  vi.useRealTimers()
-  setLogSink(null)
-})
+afterEach(() => setLogSink(null))
 
 async function openMine() {
-  const { wrapper } = await mountPage(core.nav, '/pages/tabBar/mine/mine', Mine)
-  await flushPromises()
+  const { wrapper } = await pages.open('/pages/tabBar/mine/mine', Mine)
   const tap = async (label: string) => {
     const target = [...wrapper.findAll('.mine__feature'), ...wrapper.findAll('.mine__entry')].find((w) => w.text().startsWith(label))
     if (!target) throw new Error(`no item ${label}`)
@@ -311,7 +307,7 @@ describe('mine page: cache', () => {
 describe('mine page: login pulse', () => {
   it('pulses between 1 and 1.2 every 500 ms while anonymous, stops once logged in, and starts again after a logout', async () => {
     vi.useFakeTimers()
-    const { wrapper } = await mountPage(core.nav, '/pages/tabBar/mine/mine', Mine)
+    const { wrapper } = await pages.open('/pages/tabBar/mine/mine', Mine)
     const scale = () => (wrapper.get('.mine__login').element as HTMLElement).style.transform
     const seen = async (ms: number) => {
       await vi.advanceTimersByTimeAsync(ms)
