@@ -6,6 +6,7 @@ import { installOneTap, unavailableOneTap } from '@/platform/onetap'
 import { createFakeOneTap } from '@/platform/onetap/fake'
 import { useSessionStore } from '@/store'
 import RechargeItem from './RechargeItem.vue'
+import { byRole } from '@/test/find'
 import { failure, loadingShown, OFFERS, ORDER, settle, setupCharge, toastText } from './fixture'
 
 let wrapper: VueWrapper | undefined
@@ -182,7 +183,7 @@ describe('an order', () => {
 
   it('for WeChat hands over pay_info read as JSON', async () => {
     const { charge, w, submit } = await order()
-    await w.findAll('.pay-methods__row')[2].trigger('click')
+    await byRole(w, 'radio', '微信支付').trigger('click')
     charge.payment.answerWith({ ok: true })
     await submit()
     expect(charge.payment.orders).toEqual([{ provider: 'wxpay', orderInfo: { prepayid: 'wx-1', sign: 's' } }])
@@ -190,12 +191,12 @@ describe('an order', () => {
   })
 
   it.each([
-    ['a cancelled Alipay payment', 0, paymentCancelled('alipay'), '取消支付'],
-    ['a cancelled WeChat payment', 2, paymentCancelled('wxpay'), '取消支付'],
-    ['a failed payment', 0, paymentFailure('alipay', 4000, '余额不足'), '支付失败：requestPayment:fail [payment支付宝:4000]余额不足'],
-  ])('%s shows its message and reports the failure', async (_n, row, result, message) => {
+    ['a cancelled Alipay payment', '支付宝', paymentCancelled('alipay'), '取消支付'],
+    ['a cancelled WeChat payment', '微信支付', paymentCancelled('wxpay'), '取消支付'],
+    ['a failed payment', '支付宝', paymentFailure('alipay', 4000, '余额不足'), '支付失败：requestPayment:fail [payment支付宝:4000]余额不足'],
+  ])('%s shows its message and reports the failure', async (_n, method, result, message) => {
     const { charge, w, submit } = await order()
-    await w.findAll('.pay-methods__row')[row].trigger('click')
+    await byRole(w, 'radio', method).trigger('click')
     charge.payment.answerWith(result)
     await submit()
     expect(toastText()).toBe(message)
@@ -206,7 +207,7 @@ describe('an order', () => {
 
   it('with an unreadable WeChat order fails without reaching the payment service', async () => {
     const { charge, w, submit } = await order({ '/app/charge/order': envelope(200, { pay_info: '{not json' }) })
-    await w.findAll('.pay-methods__row')[2].trigger('click')
+    await byRole(w, 'radio', '微信支付').trigger('click')
     await submit()
     expect(charge.payment.orders).toHaveLength(0)
     expect(toastText()).toBe('支付失败：订单信息有误')
@@ -216,7 +217,7 @@ describe('an order', () => {
 
   it('with code 204 opens the payment web page with the Referer and reports the WeChat event', async () => {
     const { charge, w, submit } = await order({}, { type: 2, readMoneyList: OFFERS.slice(0, 2) })
-    await w.findAll('.pay-methods__row')[1].trigger('click')
+    await byRole(w, 'radio', '网页支付').trigger('click')
     await submit()
     expect(charge.payment.webPages).toEqual([{ url: 'alipay-order-text', referer: 'pay.example.com' }])
     expect(charge.payment.orders).toHaveLength(0)

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { byText } from '@/test/find'
 import ShelfList from './ShelfList.vue'
 import { firstScreenCovers, shelfBookOf, shelfTag, type ShelfBook } from './shelf'
 
@@ -73,12 +74,12 @@ describe('ShelfList', () => {
   })
 
   it.each([
-    [0, 1, 5],
-    [1, 2, 0],
-    [2, 3, 1],
-  ])('book %i emits goRead with id %i and chapter %i', async (index, id, number) => {
+    ['甲', 1, 5],
+    ['乙', 2, 0],
+    ['丙', 3, 1],
+  ])('the book %s emits goRead with id %i and chapter %i', async (name, id, number) => {
     const w = mount(ShelfList, { props: { shelfList: list } })
-    await w.findAll('.shelf-list__book')[index].trigger('click')
+    await byText(w, '.shelf-list__name', name).trigger('click')
     expect(w.emitted('goRead')).toEqual([[id, number]])
   })
 })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { envelope, type FakeAnswer } from '@/platform/http/fake'
 import TabList from '@/components/TabList/TabList.vue'
+import { bookCard } from '@/test/find'
 import { usePageTests } from '@/test/pages'
 import BagBook from './book.vue'
 
@@ -48,7 +49,7 @@ describe('the section list', () => {
 
   it("a card's tap logs the click under the book city and opens the book with the section's ids", async () => {
     const bag = await openBag('id=5&name=x&navigatorId=2&skeletonId=9')
-    await bag.wrapper.findAll('.image-text')[2].trigger('click')
+    await bookCard(bag.wrapper, '书103').trigger('click')
     expect(bag.logs().at(-1)).toMatchObject({ action: 1, book_id: 103, navigator_id: '2', skeleton_id: '9', page_type: 1 })
     expect(pages.core.nav.top()).toMatchObject({ route: 'pages/reader/bookdetail', queryText: 'book_id=103&navigator_id=2&skeleton_id=9' })
   })
@@ -60,7 +61,7 @@ describe('the section list', () => {
   ])('%s: the logs carry both ids empty', async (_name, query) => {
     const bag = await openBag(query)
     expect(bag.logs()[0]).toMatchObject({ navigator_id: '', skeleton_id: '' })
-    await bag.wrapper.findAll('.image-text')[0].trigger('click')
+    await bookCard(bag.wrapper, '书101').trigger('click')
     expect(pages.core.nav.top()?.queryText).toBe('book_id=101&navigator_id=&skeleton_id=')
   })
 
@@ -76,7 +77,7 @@ describe('the section list', () => {
       page === 1 ? bagPage(page) : new Promise((resolve) => (release = () => resolve(bagPage(page)))),
     )
     await bag.endReached()
-    await bag.wrapper.findAll('.image-text')[0].trigger('click')
+    await bookCard(bag.wrapper, '书101').trigger('click')
     expect(pages.core.nav.top()?.route).toBe('pages/reader/bookdetail')
     release()
     await flushPromises()

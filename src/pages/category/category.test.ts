@@ -3,6 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { envelope, type FakeAnswer } from '@/platform/http/fake'
 import { parseQuery } from '@/platform/navigation/url'
 import TabList from '@/components/TabList/TabList.vue'
+import { bookCard, byRole, byText, tabPanel } from '@/test/find'
 import { usePageTests, type Core } from '@/test/pages'
 import CategoryIndex from './index.vue'
 import CategoryBook from './book.vue'
@@ -55,7 +56,7 @@ describe('the category index', () => {
     wrapper = page.wrapper
     await settle()
     expect(wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['男生', '女生'])
-    const firstPage = wrapper.findAll('.van-tab__panel-wrapper')[0]
+    const firstPage = tabPanel(wrapper, '男生')
     expect(firstPage.findAll('.category-index__name').map((n) => n.text())).toEqual(['全部', '玄幻', '都市'])
     expect(wrapper.findComponent(TabList).props()).toMatchObject({ columns: 2, refreshVisible: false })
     expect(core.http.calls.map((c) => c.url.replace(/^.*\/app\//, ''))).toEqual(['category/index'])
@@ -66,7 +67,7 @@ describe('the category index', () => {
     const page = await pages.open('/pages/category/index', CategoryIndex)
     wrapper = page.wrapper
     await settle()
-    await wrapper.findAll('.category-index__item')[1].trigger('click')
+    await byText(wrapper, '.category-index__item', '玄幻').trigger('click')
     const top = core.nav.top()!
     expect(top.route).toBe('pages/category/book')
     const query = parseQuery(top.queryText)
@@ -115,8 +116,8 @@ describe('the category list', () => {
 
   it('loads the second tab once, the first time it is chosen', async () => {
     const list = await openList()
-    for (const tab of [1, 0, 1]) {
-      await wrapper.findAll('.van-tab')[tab].trigger('click')
+    for (const tab of ['连载', '全部', '连载']) {
+      await byRole(wrapper, 'tab', tab).trigger('click')
       await flushPromises()
     }
     expect(list.asked().map((b) => b.over_type)).toEqual([0, 1])
@@ -125,7 +126,7 @@ describe('the category list', () => {
 
   it('a card logs its tap under the category index, with both storefront ids empty', async () => {
     const list = await openList()
-    await wrapper.findAll('.image-text')[0].trigger('click')
+    await bookCard(wrapper, '书0').trigger('click')
     expect(list.logs().at(-1)).toMatchObject({ action: 1, book_id: 1, navigator_id: '', skeleton_id: '', page_type: 114 })
     expect(core.nav.top()?.queryText).toBe('book_id=1&navigator_id=&skeleton_id=')
   })

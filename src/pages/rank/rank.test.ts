@@ -3,6 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { HttpOutcome } from '@/platform/http'
 import { envelope, type FakeAnswer } from '@/platform/http/fake'
 import TabList from '@/components/TabList/TabList.vue'
+import { bookCard, byRole } from '@/test/find'
 import { usePageTests, type Core } from '@/test/pages'
 import Rank from './rank.vue'
 
@@ -64,7 +65,7 @@ describe('the ranking page', () => {
     scroller.scrollTop = 100 * 60
     scroller.dispatchEvent(new Event('scroll'))
     await flushPromises()
-    expect(rank.cards().at(-1)!.find('.book-row__rank').text()).toBe('100')
+    expect(bookCard(wrapper, '书100').find('.book-row__rank').text()).toBe('100')
     await rank.endReached()
     expect(rank.asked()).toEqual([1])
     expect(wrapper.find('.tab-list__end').text()).toBe('没有更多了')
@@ -72,16 +73,16 @@ describe('the ranking page', () => {
 
   it('a name chosen loads its ranking once; a card logs its tap on the ranking page', async () => {
     const rank = await openRank()
-    await wrapper.findAll('.rank__name')[1].trigger('click')
+    await byRole(wrapper, 'tab', '新书榜').trigger('click')
     await flushPromises()
     expect(rank.selected()).toBe('新书榜')
     expect(rank.cards()).toHaveLength(5)
-    await wrapper.findAll('.rank__name')[0].trigger('click')
-    await wrapper.findAll('.rank__name')[1].trigger('click')
+    await byRole(wrapper, 'tab', '畅销榜').trigger('click')
+    await byRole(wrapper, 'tab', '新书榜').trigger('click')
     await flushPromises()
     expect(rank.asked()).toEqual([1, 2])
     expect(rank.logs().at(-1)).toMatchObject({ action: 0, navigator_id: 2, book_id: [201, 202, 203, 204, 205] })
-    await rank.cards()[1].trigger('click')
+    await bookCard(wrapper, '书2').trigger('click')
     expect(rank.logs().at(-1)).toMatchObject({ action: 1, book_id: 202, navigator_id: '', skeleton_id: '', page_type: 108 })
     expect(core.nav.top()?.route).toBe('pages/reader/bookdetail')
   })

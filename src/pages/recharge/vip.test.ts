@@ -3,6 +3,7 @@ import { envelope } from '@/platform/http/fake'
 import { paymentCancelled, paymentFailure } from '@/platform/payment'
 import { failure, loadingShown, ORDER, settle, setupCharge, toastText } from '@/components/RechargeItem/fixture'
 import { useSessionStore } from '@/store'
+import { byRole } from '@/test/find'
 import { mountPage } from '@/test/pages'
 import Vip from './vip.vue'
 
@@ -76,9 +77,9 @@ describe('the VIP page', () => {
 })
 
 describe('buying VIP', () => {
-  async function buy(row = 0) {
+  async function buy(method = '支付宝') {
     const w = await open()
-    await w.findAll('.pay-methods__row')[row].trigger('click')
+    await byRole(w, 'radio', method).trigger('click')
     await w.get('.vip__submit').trigger('click')
     await settle()
     return w
@@ -104,18 +105,18 @@ describe('buying VIP', () => {
 
   it('with WeChat hands over pay_info and reports "VIPWechat" without a value', async () => {
     charge.payment.answerWith({ ok: true })
-    await buy(2)
+    await buy('微信支付')
     expect(charge.payment.orders[0]).toEqual({ provider: 'wxpay', orderInfo: { prepayid: 'wx-1', sign: 's' } })
     expect(charge.events[2]).toEqual({ name: 'VIPWechat' })
   })
 
   it.each([
-    ['cancelled Alipay', 0, paymentCancelled('alipay'), '取消支付'],
-    ['cancelled WeChat', 2, paymentCancelled('wxpay'), '取消支付'],
-    ['failed', 0, paymentFailure('alipay', 4000, '订单超时'), '支付失败：requestPayment:fail [payment支付宝:4000]订单超时'],
-  ])('%s: shows its message, reports the failure and refreshes nothing', async (_n, row, result, message) => {
+    ['cancelled Alipay', '支付宝', paymentCancelled('alipay'), '取消支付'],
+    ['cancelled WeChat', '微信支付', paymentCancelled('wxpay'), '取消支付'],
+    ['failed', '支付宝', paymentFailure('alipay', 4000, '订单超时'), '支付失败：requestPayment:fail [payment支付宝:4000]订单超时'],
+  ])('%s: shows its message, reports the failure and refreshes nothing', async (_n, method, result, message) => {
     charge.payment.answerWith(result)
-    await buy(row)
+    await buy(method)
     expect(toastText()).toBe(message)
     expect(charge.names().at(-1)).toBe('ChargeChargeFail')
     expect(charge.sent('/app/user/index')).toHaveLength(0)
@@ -123,7 +124,7 @@ describe('buying VIP', () => {
   })
 
   it('with code 204 only loads the payment web page with the method domain as Referer', async () => {
-    await buy(1)
+    await buy('网页支付')
     expect(charge.payment.webPages).toEqual([{ url: ORDER.pay_url, referer: 'pay.example.com' }])
     expect(charge.payment.orders).toHaveLength(0)
     expect(charge.names()).toEqual(['VIP', 'VIPCharge', 'VIPWechat'])
@@ -133,7 +134,7 @@ describe('buying VIP', () => {
 
   it('with code 204 and no domain opens nothing', async () => {
     charge.answer('/app/charge/payType', envelope(200, { list: [{ pay_type: 204, type: 3, name: '网页支付' }] }))
-    await buy(0)
+    await buy('网页支付')
     expect(charge.payment.webPages).toHaveLength(0)
     expect(loadingShown()).toBe(false)
   })

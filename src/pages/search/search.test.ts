@@ -8,6 +8,7 @@ import { installStats } from '@/platform/stats'
 import { createFakeStats } from '@/platform/stats/fake'
 import { overlays } from '@/platform/ui'
 import { useSessionStore } from '@/store'
+import { byText } from '@/test/find'
 import { usePageTests, type Core } from '@/test/pages'
 import { forgetHistoryRead } from './searching'
 import Search from './search.vue'
@@ -100,12 +101,12 @@ describe('the search page', () => {
   })
 
   it.each([
-    [0, 'searchSearchHot1', '剑'],
-    [2, 'searchSearchHot3', '重生'],
-  ])('hot word %i reports %s without a value, then "searchSerchClick", and opens its results', async (index, name, word) => {
+    ['剑', 'searchSearchHot1'],
+    ['重生', 'searchSearchHot3'],
+  ])('the hot word %s reports %s without a value, then "searchSerchClick", and opens its results', async (word, name) => {
     server()
     const w = await open('/pages/search/search', Search)
-    await w.findAll('.search__hot-word')[index].trigger('click')
+    await byText(w, '.search__hot-text', word).trigger('click')
     expect(stats.events.slice(2)).toEqual([{ name }, { name: 'searchSerchClick', value: { type: 'count' } }])
     expect(core.nav.top()?.options).toEqual({ keyword: word })
   })
@@ -158,7 +159,7 @@ describe('the search page', () => {
     server()
     const w = await open('/pages/search/search', Search)
     expect(historyShown(w)).toEqual(['abc', 'xyz'])
-    await w.findAll('.search__history-word')[1].trigger('click')
+    await byText(w, '.search__history-word', 'xyz').trigger('click')
     expect(stats.names().slice(2)).toEqual(['searchSerchHistory', 'searchSerchClick'])
     await followToResults()
     expect(historyShown(w)).toEqual(['xyz', 'abc'])

@@ -5,6 +5,7 @@ import { installStats } from '@/platform/stats'
 import { createFakeStats } from '@/platform/stats/fake'
 import { overlays } from '@/platform/ui'
 import TabList from '@/components/TabList/TabList.vue'
+import { bookCard } from '@/test/find'
 import { usePageTests, type Core } from '@/test/pages'
 import Category from './category.vue'
 
@@ -184,7 +185,7 @@ describe('the category tab', () => {
 
   it('a book reports "CategoryBook", logs its tap without a page code, and opens its detail; no page is logged as shown', async () => {
     const tab = await openCategory()
-    await wrapper.findAll('.book-info')[0].trigger('click')
+    await bookCard(wrapper, '书0').trigger('click')
     expect(stats.names()).toContain('CategoryBook')
     expect(tab.logs()).toHaveLength(1)
     expect(tab.logs()[0]).toMatchObject({ action: 1, book_id: 1, navigator_id: '', skeleton_id: '' })
