@@ -6,6 +6,7 @@ import { createNavigator, installNavigator, setNavigationBarTitle } from '@/plat
 import { createFakeHistory } from '@/platform/navigation/fake'
 import { agree, privacy, refuse, whenAgreed } from '@/shell/privacy'
 import { tabs } from '@/components/TabBar/tabs'
+import { byRole } from '@/test/find'
 
 const page = (name: string) => async () => defineComponent({ render: () => h('p', name) })
 let nav: ReturnType<typeof createNavigator>
@@ -63,7 +64,7 @@ describe('shell', () => {
 
   it('switches tabs from the tab bar', async () => {
     const w = await shell()
-    await w.findAll('.tab-bar__item')[1].trigger('click')
+    await byRole(w, 'tab', '书城').trigger('click')
     expect(nav.top()?.route).toBe('pages/tabBar/bookcity/bookcity')
   })
 

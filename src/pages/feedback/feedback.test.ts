@@ -5,6 +5,7 @@ import { installPictures } from '@/platform/pictures'
 import { createFakePictures } from '@/platform/pictures/fake'
 import { installStats, type RecordedEvent } from '@/platform/stats'
 import { overlays } from '@/platform/ui'
+import { pictureThumb } from '@/test/find'
 import { usePageTests, type Core } from '@/test/pages'
 import AppFeedback from './feedback.vue'
 
@@ -102,7 +103,7 @@ describe('app feedback form (意见反馈)', () => {
     expect(page.wrapper.findAll('.picked-pictures__thumb')).toHaveLength(1)
   })
 
-  it('takes three pictures at most, asks only for the room left, and previews and removes by position', async () => {
+  it('takes three pictures at most, asks only for the room left, and previews and removes the picture tapped', async () => {
     const page = await open()
     await page.addPictures('blob:1', 'blob:2')
     expect(page.wrapper.text()).toContain('2/3')
@@ -111,10 +112,10 @@ describe('app feedback form (意见反馈)', () => {
     expect(page.wrapper.text()).toContain('3/3')
     expect(page.wrapper.find('[aria-label="添加图片"]').exists()).toBe(false)
 
-    await page.wrapper.findAll('.picked-pictures__thumb img')[1].trigger('click')
+    await pictureThumb(page.wrapper, 'blob:2').get('img').trigger('click')
     expect(pics.state.previews).toEqual([{ urls: ['blob:1', 'blob:2', 'blob:3'], current: 1 }])
 
-    await page.wrapper.findAll('.picked-pictures__remove')[0].trigger('click')
+    await pictureThumb(page.wrapper, 'blob:1').get('[role="button"]').trigger('click')
     expect(page.wrapper.findAll('.picked-pictures__thumb img').map((i) => i.attributes('src'))).toEqual(['blob:2', 'blob:3'])
     expect(page.wrapper.find('[aria-label="添加图片"]').exists()).toBe(true)
   })
@@ -122,7 +123,7 @@ describe('app feedback form (意见反馈)', () => {
   it('gives back each picture address once it is no longer shown: removed, sent, or left with the page', async () => {
     const page = await open()
     await page.addPictures('blob:1', 'blob:2')
-    await page.wrapper.findAll('.picked-pictures__remove')[0].trigger('click')
+    await pictureThumb(page.wrapper, 'blob:1').get('[role="button"]').trigger('click')
     expect(pics.state.released).toEqual(['blob:1'])
     await page.fill('图片说明', '13800138000')
     await page.submit()

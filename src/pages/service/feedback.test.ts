@@ -7,6 +7,7 @@ import { installPictures } from '@/platform/pictures'
 import { createFakePictures } from '@/platform/pictures/fake'
 import { installStats } from '@/platform/stats'
 import { overlays } from '@/platform/ui'
+import { byRole, byText, pictureThumb } from '@/test/find'
 import { usePageTests, type Core } from '@/test/pages'
 import Complaints from './feedback.vue'
 
@@ -57,8 +58,8 @@ async function open(address = '/pages/service/feedback', user: UserInfo = { id: 
     contentField: () => wrapper.get('textarea').element as HTMLTextAreaElement,
     submitButton: () => wrapper.get('.complaint__submit'),
     thumbs: () => wrapper.findAll('.picked-pictures__thumb img').map((i) => i.attributes('src')),
-    async choose(index: number) {
-      await wrapper.findAll('.complaint__type')[index].trigger('click')
+    async choose(type: string) {
+      await byRole(wrapper, 'radio', type).trigger('click')
     },
     async write(content: string) {
       await wrapper.get('textarea').setValue(content)
@@ -67,7 +68,7 @@ async function open(address = '/pages/service/feedback', user: UserInfo = { id: 
       await wrapper.get('input').setValue(phone)
     },
     async fill(content = '第三章有错别字', phone = '13912345678') {
-      await page.choose(0)
+      await page.choose('内容错误')
       await page.write(content)
       await page.typePhone(phone)
     },
@@ -124,7 +125,7 @@ describe('complaints page: loading', () => {
   it('fills in a logged-in user’s nickname as the phone, and takes the book and chapter from the query', async () => {
     const page = await open('/pages/service/feedback?book_id=12&number=7', { id: 8, nickname: '139****5678', is_login: '1' })
     expect(page.phoneField().value).toBe('139****5678')
-    await page.choose(1)
+    await page.choose('章节缺失')
     await page.write('缺了一章')
     expect(isActive(page)).toBe(true)
     await page.submit()
@@ -167,10 +168,10 @@ describe('complaints page: the unread replies', () => {
 describe('complaints page: the form', () => {
   it('chooses one type at a time, whether its code came as a number or a text', async () => {
     const page = await open()
-    await page.choose(1)
+    await page.choose('章节缺失')
     const checked = () => page.wrapper.findAll('.complaint__type').map((t) => t.attributes('aria-checked'))
     expect(checked()).toEqual(['false', 'true'])
-    await page.choose(0)
+    await page.choose('内容错误')
     expect(checked()).toEqual(['true', 'false'])
   })
 
@@ -178,7 +179,7 @@ describe('complaints page: the form', () => {
     const page = await open()
     await page.typePhone('  13912345678 ')
     expect(page.phoneField().value).toBe('13912345678')
-    await page.choose(0)
+    await page.choose('内容错误')
     await page.write('长'.repeat(250))
     expect(page.contentField().value).toBe('长'.repeat(200))
     await page.submit()
@@ -196,7 +197,7 @@ describe('complaints page: the form', () => {
 
   it('asks for the description, then sends once it is written', async () => {
     const page = await open()
-    await page.choose(0)
+    await page.choose('内容错误')
     await page.typePhone('13912345678')
     expect(isActive(page)).toBe(false)
     await page.submit()
@@ -208,7 +209,7 @@ describe('complaints page: the form', () => {
     expect(events.filter((e) => e === 'mineFeedbackSubmit')).toHaveLength(2)
   })
 
-  it('takes three pictures at most, asks only for the room left, previews and removes by position', async () => {
+  it('takes three pictures at most, asks only for the room left, previews and removes the picture tapped', async () => {
     const page = await open()
     await page.addPictures('blob:1', 'blob:2')
     await page.addPictures('blob:3', 'blob:4')
@@ -219,10 +220,10 @@ describe('complaints page: the form', () => {
     expect(page.thumbs()).toEqual(['blob:1', 'blob:2', 'blob:3'])
     expect(page.wrapper.find('[aria-label="添加图片"]').exists()).toBe(false)
 
-    await page.wrapper.findAll('.picked-pictures__thumb img')[2].trigger('click')
+    await pictureThumb(page.wrapper, 'blob:3').get('img').trigger('click')
     expect(pics.state.previews).toEqual([{ urls: ['blob:1', 'blob:2', 'blob:3'], current: 2 }])
 
-    await page.wrapper.findAll('.picked-pictures__remove')[0].trigger('click')
+    await pictureThumb(page.wrapper, 'blob:1').get('[role="button"]').trigger('click')
     expect(page.thumbs()).toEqual(['blob:2', 'blob:3'])
     expect(pics.state.released).toEqual(['blob:1'])
     await page.addPictures('blob:5')
@@ -240,7 +241,7 @@ describe('complaints page: the form', () => {
   it('opens the online service with its address as one encoded value', async () => {
     const page = await open()
     events.length = 0
-    await page.wrapper.findAll('.complaint__kind')[1].trigger('click')
+    await byText(page.wrapper, 'button', '在线客服').trigger('click')
     await flushPromises()
     expect(events).toEqual(['mineFeedbackService'])
     expect(core.nav.top()?.route).toBe('pages/service/online')

@@ -5,6 +5,7 @@ import type { HttpOutcome } from '@/platform/http'
 import PageView from '@/platform/navigation/PageView.vue'
 import { overlays } from '@/platform/ui'
 import { setupCore } from '@/test/harness'
+import { byRole } from '@/test/find'
 import AutoPage from './auto.vue'
 
 const AUTO = 'pages/setting/auto'
@@ -157,15 +158,15 @@ describe('auto-buy settings', () => {
     ['refused', () => json({ statusCode: 500, statusMessage: '保存失败' }), true, undefined],
   ])('switching a book off when the change is %s', async (_name, save, stillOn, message) => {
     const page = await openAuto(undefined, save)
-    const toggle = wrapper!.findAll('.van-switch')[0]
-    expect(toggle.classes()).toContain('van-switch--on')
-    await toggle.trigger('click')
+    const toggle = () => byRole(wrapper!, 'switch', '书1-1 自动购买')
+    expect(toggle().attributes('aria-checked')).toBe('true')
+    await toggle().trigger('click')
     await flushPromises()
     expect(page.http.to('/app/user/bookConfigSave').map((c) => {
       const { book_id, auto } = c.body as Record<string, unknown>
       return { book_id, auto }
     })).toEqual([{ book_id: 11, auto: 0 }])
-    expect(wrapper!.findAll('.van-switch')[0].classes().includes('van-switch--on')).toBe(stillOn)
+    expect(toggle().attributes('aria-checked')).toBe(String(stillOn))
     if (message) expect(overlays.toast?.title).toBe(message)
   })
 })

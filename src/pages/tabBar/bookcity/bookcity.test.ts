@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import PageView from '@/platform/navigation/PageView.vue'
 import { setupCore } from '@/test/harness'
+import { byRole, byText } from '@/test/find'
 import { envelope, type FakeAnswer, type RecordedCall } from '@/platform/http/fake'
 import { installStats } from '@/platform/stats'
 import { createFakeStats } from '@/platform/stats/fake'
@@ -98,11 +99,12 @@ const calls = (path: string) => core.http.to(path).map((c) => c.body as Record<s
 const paths = () => core.http.calls.map((c) => c.url.replace(/^https?:\/\/[^/]+/, '')).filter((p) => p.startsWith('/app/mall'))
 const logs = () => calls('/appbooklog.php')
 const top = () => core.nav.getCurrentPages().at(-1)!
-const tabPage = (w: VueWrapper, index: number) => w.findAll('.bookcity__page')[index]
-const section = (w: VueWrapper, index: number, type: number) => tabPage(w, index).find(`[data-type="${type}"]`)
+/** The page under the tab named `name`. */
+const tabPage = (w: VueWrapper, name: string) => w.get(`.bookcity__page[data-tab="${TABS.find((t) => t.name === name)!.id}"]`)
+const section = (w: VueWrapper, tab: string, type: number) => tabPage(w, tab).find(`[data-type="${type}"]`)
 
-async function tapTab(w: VueWrapper, index: number): Promise<void> {
-  await w.findAll('.bookcity__tab')[index].trigger('click')
+async function tapTab(w: VueWrapper, name: string): Promise<void> {
+  await byRole(w, 'tab', name, '.bookcity__tab').trigger('click')
   await settle()
 }
 
@@ -137,7 +139,7 @@ describe('the first show', () => {
 
   it('draws every section type in the order of the skeleton', async () => {
     const w = await open()
-    expect(tabPage(w, 0).findAll('[data-type]').map((s) => [s.attributes('data-type'), s.attributes('data-skeleton')])).toEqual([
+    expect(tabPage(w, '精选').findAll('[data-type]').map((s) => [s.attributes('data-type'), s.attributes('data-skeleton')])).toEqual([
       ['1', '101'],
       ['2', '102'],
       ['3', '103'],
@@ -146,19 +148,19 @@ describe('the first show', () => {
       ['6', '106'],
       ['11', '108'],
     ])
-    expect(section(w, 0, 1).findAll('.ad-banner__img')).toHaveLength(1)
-    expect(section(w, 0, 2).text()).toBe('《书4》限时免费中')
-    expect(section(w, 0, 3).findAll('.skeleton-type3__name').map((n) => n.text())).toEqual(MENU.map((m) => m.name))
+    expect(section(w, '精选', 1).findAll('.ad-banner__img')).toHaveLength(1)
+    expect(section(w, '精选', 2).text()).toBe('《书4》限时免费中')
+    expect(section(w, '精选', 3).findAll('.skeleton-type3__name').map((n) => n.text())).toEqual(MENU.map((m) => m.name))
     // Type 4: book 1 in a wide row, books 2 to 5 as covers.
-    expect(section(w, 0, 4).findAll('.book-single__name').map((n) => n.text())).toEqual(['书1'])
-    expect(section(w, 0, 4).findAll('.book-list__name').map((n) => n.text())).toEqual(['书2', '书3', '书4', '书5'])
-    expect(section(w, 0, 4).find('.section-title__name').text()).toBe('主编力荐')
+    expect(section(w, '精选', 4).findAll('.book-single__name').map((n) => n.text())).toEqual(['书1'])
+    expect(section(w, '精选', 4).findAll('.book-list__name').map((n) => n.text())).toEqual(['书2', '书3', '书4', '书5'])
+    expect(section(w, '精选', 4).find('.section-title__name').text()).toBe('主编力荐')
     // Type 5: the first seven as covers; type 6: all in wide rows.
-    expect(section(w, 0, 5).findAll('.book-list__book')).toHaveLength(7)
-    expect(section(w, 0, 6).findAll('.book-single')).toHaveLength(3)
+    expect(section(w, '精选', 5).findAll('.book-list__book')).toHaveLength(7)
+    expect(section(w, '精选', 6).findAll('.book-single')).toHaveLength(3)
     // Type 11: the ranking titles, and the first ranking's first eight books with their places.
-    expect(section(w, 0, 11).findAll('.skeleton-type11__title').map((t) => t.text())).toEqual(['畅销榜', '新书榜'])
-    expect(section(w, 0, 11).findAll('.skeleton-type11__place').map((p) => p.text())).toEqual(['1.', '2.', '3.', '4.', '5.', '6.', '7.', '8.'])
+    expect(section(w, '精选', 11).findAll('.skeleton-type11__title').map((t) => t.text())).toEqual(['畅销榜', '新书榜'])
+    expect(section(w, '精选', 11).findAll('.skeleton-type11__place').map((p) => p.text())).toEqual(['1.', '2.', '3.', '4.', '5.', '6.', '7.', '8.'])
     expect(w.text()).not.toMatch(/undefined|NaN/)
   })
 
@@ -196,7 +198,7 @@ describe('the first show', () => {
         ? envelope(200, homeOf(1, { bags: [{ skeleton_id: 104, bag: { id: 11, name: '主编力荐' }, books: 'none' }], ads: [{ skeleton_id: 101 }] }))
         : undefined,
     )
-    expect(tabPage(w, 0).findAll('[data-type]').map((s) => s.attributes('data-type'))).toEqual(['2', '3', '11'])
+    expect(tabPage(w, '精选').findAll('[data-type]').map((s) => s.attributes('data-type'))).toEqual(['2', '3', '11'])
     expect(logs().map((l) => l.skeleton_id)).toEqual([102])
   })
 
@@ -214,41 +216,41 @@ describe('the first show', () => {
 })
 
 describe('tabs', () => {
-  it('selecting tab 2 by tap, then tab 0, then tab 2 fetches tab 2 once', async () => {
+  it('selecting 女生 by tap, then 精选, then 女生 fetches 女生 once', async () => {
     const w = await open()
-    await tapTab(w, 2)
-    await tapTab(w, 0)
-    await tapTab(w, 2)
+    await tapTab(w, '女生')
+    await tapTab(w, '精选')
+    await tapTab(w, '女生')
     expect(calls('/app/mall/home').map((b) => b.navigator_id)).toEqual([1, 3])
-    expect(w.findAll('.bookcity__tab')[2].attributes('aria-selected')).toBe('true')
-    expect(section(w, 2, 4).find('.book-single__name').text()).toBe('书1')
-    // Tab 2's sections carry its own id into their logs and cards.
+    expect(byRole(w, 'tab', '女生', '.bookcity__tab').attributes('aria-selected')).toBe('true')
+    expect(section(w, '女生', 4).find('.book-single__name').text()).toBe('书1')
+    // 女生's sections carry its own id into their logs and cards.
     expect(logs().filter((l) => l.navigator_id === 3).map((l) => l.skeleton_id)).toEqual([302, 304, 305, 306])
   })
 
   it('returning refreshes the notice first, then the tabs and tab 0; the selected tab stays and exposures are not repeated', async () => {
     const w = await open()
-    await tapTab(w, 1)
+    await tapTab(w, '男生')
     const before = logs().length
     core.http.calls.length = 0
     await showAgain()
     expect(paths()).toEqual(['/app/mall/notice', '/app/mall/navigator', '/app/mall/home'])
     expect(calls('/app/mall/home')[0].navigator_id).toBe(1)
-    expect(w.findAll('.bookcity__tab')[1].attributes('aria-selected')).toBe('true')
+    expect(byRole(w, 'tab', '男生', '.bookcity__tab').attributes('aria-selected')).toBe('true')
     expect(logs()).toHaveLength(0)
     expect(before).toBeGreaterThan(0)
     // Tab 1 keeps the refreshed notice; tab 0 has its own again from its fresh home data.
-    expect(section(w, 1, 2).text()).toBe('新公告')
-    expect(section(w, 0, 2).text()).toBe('《书4》限时免费中')
+    expect(section(w, '男生', 2).text()).toBe('新公告')
+    expect(section(w, '精选', 2).text()).toBe('《书4》限时免费中')
   })
 
   it('a notice whose book changes is logged again, each time it changes', async () => {
     const w = await open()
-    await tapTab(w, 1)
+    await tapTab(w, '男生')
     core.http.calls.length = 0
     answer = (call) => (call.url.endsWith('/app/mall/notice') ? envelope(200, { title: '换了一本', book_id: 7 }) : undefined)
     await showAgain()
-    expect(section(w, 1, 2).text()).toBe('换了一本')
+    expect(section(w, '男生', 2).text()).toBe('换了一本')
     // Both tabs take the new notice's book; tab 0's fresh home data then brings back its own.
     expect(logs().map((l) => [l.book_id, l.navigator_id])).toEqual([
       [7, 1],
@@ -272,7 +274,7 @@ describe('tabs', () => {
     await showAgain()
     expect(paths()).toEqual(['/app/mall/notice', '/app/mall/navigator'])
     expect(w.findAll('.bookcity__tab')).toHaveLength(3)
-    expect(tabPage(w, 0).findAll('[data-type]')).toHaveLength(7)
+    expect(tabPage(w, '精选').findAll('[data-type]')).toHaveLength(7)
   })
 })
 
@@ -288,7 +290,7 @@ describe('controls', () => {
   it('the notice opens its book in the reader, with a read log and cityNotice', async () => {
     const w = await open()
     core.http.calls.length = 0
-    await section(w, 0, 2).trigger('click')
+    await section(w, '精选', 2).trigger('click')
     await flushPromises()
     expect(logs()).toEqual([expect.objectContaining({ action: 2, book_id: 4, navigator_id: 1, skeleton_id: 102, page_type: 1 })])
     expect(stats.names().slice(2)).toEqual(['cityNotice'])
@@ -304,7 +306,7 @@ describe('controls', () => {
     ['空', null, BOOKCITY, 1],
   ])('the menu entry %s reports %s and leads to %s', async (name, event, route, depth) => {
     const w = await open()
-    const entry = section(w, 0, 3).findAll('.skeleton-type3__entry').find((e) => e.text() === name)!
+    const entry = section(w, '精选', 3).findAll('.skeleton-type3__entry').find((e) => e.text() === name)!
     await entry.trigger('click')
     expect(stats.names().slice(2)).toEqual(event ? [event] : [])
     expect(top().route).toBe(route)
@@ -314,7 +316,7 @@ describe('controls', () => {
 
   it('continue reading opens the reader when the tab fetched last has a reading record', async () => {
     const w = await open((call) => (call.url.endsWith('/app/mall/home') ? envelope(200, homeOf(1, { is_read: 1 })) : undefined))
-    await section(w, 0, 3).findAll('.skeleton-type3__entry')[1].trigger('click')
+    await byText(section(w, '精选', 3), '.skeleton-type3__entry', '继续阅读').trigger('click')
     expect(stats.names().slice(2)).toEqual(['cityNavigationContinueRead'])
     expect(top().queryText).toBe('type=2')
     expect(overlays.toast).toBeNull()
@@ -326,8 +328,8 @@ describe('controls', () => {
       const id = Number((call.body as Record<string, unknown>).navigator_id)
       return envelope(200, homeOf(id, { is_read: id === 1 ? 1 : 0 }))
     })
-    await tapTab(w, 1)
-    await section(w, 0, 3).findAll('.skeleton-type3__entry')[1].trigger('click')
+    await tapTab(w, '男生')
+    await byText(section(w, '精选', 3), '.skeleton-type3__entry', '继续阅读').trigger('click')
     expect(overlays.toast?.title).toBe('无阅读记录 ')
     expect(stats.names().slice(2)).toEqual([])
     expect(top().route).toBe(BOOKCITY)
@@ -335,12 +337,12 @@ describe('controls', () => {
 
   it('the ranking section switches rankings; a book opens its detail page with the event and no log; "更多" opens the rankings', async () => {
     const w = await open()
-    const ranking = section(w, 0, 11)
-    await ranking.findAll('.skeleton-type11__title')[1].trigger('click')
+    const ranking = section(w, '精选', 11)
+    await byRole(ranking, 'tab', '新书榜').trigger('click')
     expect(ranking.findAll('.skeleton-type11__book')).toHaveLength(3)
-    expect(ranking.findAll('.skeleton-type11__title')[1].attributes('aria-selected')).toBe('true')
+    expect(byRole(ranking, 'tab', '新书榜').attributes('aria-selected')).toBe('true')
     core.http.calls.length = 0
-    await ranking.findAll('.skeleton-type11__book')[0].trigger('click')
+    await byRole(ranking, 'link', /书80/).trigger('click')
     await flushPromises()
     expect(logs()).toEqual([])
     expect(stats.names().slice(2)).toEqual(['mallRecommendBook'])
@@ -355,14 +357,14 @@ describe('controls', () => {
   it('a section book and "更多" go where the cards take them, with the tab and section ids', async () => {
     const w = await open()
     core.http.calls.length = 0
-    await section(w, 0, 5).findAll('.book-list__book')[1].trigger('click')
+    await byText(section(w, '精选', 5), '.book-list__name', '书21').trigger('click')
     await flushPromises()
     expect(logs()).toEqual([expect.objectContaining({ action: 1, book_id: 21, navigator_id: 1, skeleton_id: 105, page_type: 1 })])
     expect(top().queryText).toBe('book_id=21&navigator_id=1&skeleton_id=105')
     expect(stats.names().slice(2)).toEqual(['mallRecommendBook'])
     core.nav.navigateBack()
     stats.events.length = 0
-    await section(w, 0, 5).find('.section-title__side').trigger('click')
+    await section(w, '精选', 5).find('.section-title__side').trigger('click')
     expect(top().route).toBe('pages/bag/book')
     expect(top().options).toEqual({ id: '12', name: '人气热读', navigatorId: '1', skeletonId: '105' })
     expect(stats.names()).toEqual(['mall_more'])
