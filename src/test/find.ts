@@ -51,9 +51,9 @@ export function tabPanel(within: Within, name: Text): DOMWrapper<Element> {
   return only(all, all.filter((p) => p.attributes('aria-labelledby') === id), `panels of the tab ${String(name)}`)
 }
 
-/** The card (a link) of the book named `name`, as the book rows draw it. */
-export function bookCard(within: Within, name: string): DOMWrapper<Element> {
+/** The card (a link) of the book named `name`, its name drawn in `nameSelector` (the book rows' by default). */
+export function bookCard(within: Within, name: string, nameSelector = '.book-row__name'): DOMWrapper<Element> {
   const all = within.findAll('[role="link"]')
-  const showing = all.filter((card) => card.findAll('.book-row__name').some((n) => n.text().trim() === name))
+  const showing = all.filter((card) => card.findAll(nameSelector).some((n) => n.text().trim() === name))
   return only(all, showing, `book cards of ${name}`)
 }

@@ -109,10 +109,10 @@ describe('the payment methods', () => {
   it('keep the Referer of the last chosen method that had a domain', async () => {
     const charge = setupCharge()
     const w = await panel()
-    const rows = w.findAll('.pay-methods__row')
-    await rows[1].trigger('click') // 204, with a domain
-    await rows[2].trigger('click') // WeChat, without one
-    await rows[1].trigger('click')
+    const method = (name: string) => byRole(w, 'radio', name)
+    await method('网页支付').trigger('click') // 204, with a domain
+    await method('微信支付').trigger('click') // WeChat, without one
+    await method('网页支付').trigger('click')
     await w.find('.recharge-item__submit').trigger('click')
     await settle()
     expect(charge.sent('/app/charge/order')[0]).toMatchObject({ pay_type: 204 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { byText } from '@/test/find'
+import { bookCard } from '@/test/find'
 import ShelfList from './ShelfList.vue'
 import { firstScreenCovers, shelfBookOf, shelfTag, type ShelfBook } from './shelf'
 
@@ -63,14 +63,14 @@ describe('ShelfList', () => {
 
   it('draws each book with its tag, progress and latest chapter', () => {
     const w = mount(ShelfList, { props: { shelfList: list } })
-    const items = w.findAll('.shelf-list__book')
-    expect(items.map((i) => i.find('.shelf-list__name').text())).toEqual(['甲', '乙', '丙', '丁'])
-    expect(items[0].find('.shelf-list__tag').text()).toBe('更新')
-    expect(items[0].find('.shelf-list__progress').text()).toBe('阅读至第5章')
-    expect(items[1].find('.shelf-list__progress').exists()).toBe(false)
-    expect(items[1].find('.shelf-list__tag').exists()).toBe(false)
-    expect(items[1].find('.shelf-list__latest').text()).toBe('更新至第88章')
-    expect(items[3].find('.shelf-list__tag').text()).toBe('限免')
+    expect(w.findAll('.shelf-list__book').map((i) => i.find('.shelf-list__name').text())).toEqual(['甲', '乙', '丙', '丁'])
+    const item = (name: string) => bookCard(w, name, '.shelf-list__name')
+    expect(item('甲').find('.shelf-list__tag').text()).toBe('更新')
+    expect(item('甲').find('.shelf-list__progress').text()).toBe('阅读至第5章')
+    expect(item('乙').find('.shelf-list__progress').exists()).toBe(false)
+    expect(item('乙').find('.shelf-list__tag').exists()).toBe(false)
+    expect(item('乙').find('.shelf-list__latest').text()).toBe('更新至第88章')
+    expect(item('丁').find('.shelf-list__tag').text()).toBe('限免')
   })
 
   it.each([
@@ -79,7 +79,7 @@ describe('ShelfList', () => {
     ['丙', 3, 1],
   ])('the book %s emits goRead with id %i and chapter %i', async (name, id, number) => {
     const w = mount(ShelfList, { props: { shelfList: list } })
-    await byText(w, '.shelf-list__name', name).trigger('click')
+    await bookCard(w, name, '.shelf-list__name').trigger('click')
     expect(w.emitted('goRead')).toEqual([[id, number]])
   })
 })

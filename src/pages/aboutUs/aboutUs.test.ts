@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { byText } from '@/test/find'
 import { usePageTests, type Core } from '@/test/pages'
 import AboutUs from './aboutUs.vue'
 
@@ -15,10 +16,10 @@ describe('about page', () => {
     expect(wrapper.text()).toContain('版本：2.3.0.0')
     const links = wrapper.findAll('a.about__link')
     expect(links.map((l) => l.text())).toEqual(['《用户协议》', '《用户隐私协议》'])
-    await links[1].trigger('click')
+    await byText(wrapper, 'a', '《用户隐私协议》').trigger('click')
     expect(core.history.adapter.address).toBe('#/pages/recharge/doc?type=2')
     core.nav.navigateBack()
-    await links[0].trigger('click')
+    await byText(wrapper, 'a', '《用户协议》').trigger('click')
     expect(core.history.adapter.address).toBe('#/pages/recharge/doc?type=1')
   })
 })
