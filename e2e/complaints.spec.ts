@@ -59,7 +59,7 @@ test('a complaint with two pictures is answered: the popup opens over the page o
   const complaints = pageOf(app, COMPLAINTS)
   await expect(complaints.getByText('请选择反馈类型')).toBeVisible()
 
-  await complaints.getByRole('radio').first().click()
+  await complaints.getByRole('radio', { name: '错别字或排版错误' }).click()
   await complaints.getByPlaceholder('请输入反馈内容').fill('第三章有错别字')
   // a signed-in user's nickname stands in for the phone
   await expect(complaints.getByPlaceholder('请输入您的手机号')).not.toHaveValue('')
@@ -141,7 +141,7 @@ test('the reader\'s 投诉和报错 sends a complaint about its chapter, with a 
   await reader.getByRole('button', { name: '更多' }).click()
   await reader.getByRole('menuitem', { name: '投诉和报错' }).click()
   const complaints = pageOf(page, COMPLAINTS)
-  await complaints.getByRole('radio').first().click()
+  await complaints.getByRole('radio', { name: '章节缺失或重复' }).click()
   await complaints.getByPlaceholder('请输入反馈内容').fill('这一章重复了一段')
   await complaints.getByPlaceholder('请输入您的手机号').fill('13912345678')
   const chooser = page.waitForEvent('filechooser')
@@ -194,7 +194,7 @@ test('pictures picked several at once are all attached up to three; past three t
   await expect(toast(app, '最多上传3张图片，多选的1张未添加')).toBeVisible()
   await expect(thumbs).toHaveCount(3)
 
-  await complaints.getByRole('radio').first().click()
+  await complaints.getByRole('radio', { name: '其他问题' }).click()
   await complaints.getByPlaceholder('请输入反馈内容').fill('三张截图')
   await complaints.getByPlaceholder('请输入您的手机号').fill('13912345678')
   const answered = app.waitForResponse((r) => r.url().endsWith('/app/book/complaint'))

@@ -126,7 +126,7 @@ test.describe('search', () => {
     await expect(history(search)).toHaveText([first, '剑'])
 
     // A history word moves to the front.
-    await history(search).nth(1).click()
+    await history(search).filter({ hasText: /^剑$/ }).click()
     await expect(pageOf(app, RESULTS).getByPlaceholder('请输入书名，关键词')).toHaveValue('剑')
     await app.goBack()
     await expect(history(search)).toHaveText(['剑', first])
@@ -175,7 +175,7 @@ test.describe('search', () => {
     await expect(search).toBeVisible()
     await expect(history(search)).toHaveText([word, '剑'])
 
-    await history(search).nth(1).click()
+    await history(search).filter({ hasText: /^剑$/ }).click()
     await expect(results.getByPlaceholder('请输入书名，关键词')).toHaveValue('剑')
     await searchFor(app, results, word)
     const again = asked(app, '/app/search/book')

@@ -169,7 +169,7 @@ test.describe('the categories', () => {
     await expect(finished).toHaveAttribute('aria-selected', 'true')
 
     const tapped = bookLog(page, 1)
-    await list.locator('.van-tab__panel-wrapper').nth(2).locator('.image-text').first().click()
+    await list.getByRole('tabpanel', { name: '已完结' }).locator('.image-text').first().click()
     expect(await tapped).toMatchObject({ page_type: 114, navigator_id: '', skeleton_id: '' })
   })
 })
