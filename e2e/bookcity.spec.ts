@@ -63,7 +63,7 @@ function homeAnswer(page: Page, navigatorId: number) {
 async function openCity(page: Page) {
   const home = homeAnswer(page, 1)
   await page.getByRole('tab', { name: '书城' }).click()
-  const data = (await (await home).json()).data as { bags: { skeleton_id: number; books: { id: number }[] }[] }
+  const data = (await (await home).json()).data as { bags: { skeleton_id: number; books: { id: number; name: string }[] }[] }
   await expect(city(page)).toBeVisible()
   await expect(section(page, 0, 8)).toBeVisible()
   return data
@@ -186,10 +186,10 @@ test('the underline follows a drag of the pager, and a swipe selects the next ta
 test('the road from the book city into a book: its log, its detail address, the section list', async ({ app: page }) => {
   const logs = bookLogs(page)
   const home = await openCity(page)
-  const bookId = home.bags.find((b) => b.skeleton_id === 5)!.books[1].id
+  const { id: bookId, name } = home.bags.find((b) => b.skeleton_id === 5)!.books[1]
 
   const detail = addressOpened(page, 'pages/reader/bookdetail')
-  await section(page, 0, 5).locator('.book-list__book').nth(1).click()
+  await section(page, 0, 5).locator('.book-list__book').filter({ has: page.getByText(name, { exact: true }) }).click()
   expect(await detail).toBe(`/pages/reader/bookdetail?book_id=${bookId}&navigator_id=1&skeleton_id=5`)
   await expect.poll(() => logs.filter((l) => l.action === 1)).toEqual([
     expect.objectContaining({ action: 1, book_id: bookId, navigator_id: 1, skeleton_id: 5, page_type: 1 }),

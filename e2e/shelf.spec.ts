@@ -71,11 +71,10 @@ test('a book opened from the book city goes on the shelf from its detail page, a
   await page.getByRole('tab', { name: '书城' }).click()
   const { bags } = await dataOf<{ bags: { skeleton_id: number; books: { id: number; name: string }[] }[] }>(home)
   const books = bags.find((b) => b.skeleton_id === 5)!.books
-  const index = books.findIndex((b) => !shelf.includes(b.id))
-  const book = books[index]
+  const book = books.find((b) => !shelf.includes(b.id))!
 
   const detailAnswer = answerTo(page, '/app/book/detail')
-  await pageOf(page, BOOKCITY).locator('[data-skeleton="5"] .book-list__book').nth(index).click()
+  await pageOf(page, BOOKCITY).locator('[data-skeleton="5"] .book-list__book').filter({ has: page.getByText(book.name, { exact: true }) }).click()
   expect((await dataOf<{ is_shelf: number }>(detailAnswer)).is_shelf).toBe(0)
   const detail = pageOf(page, DETAIL)
   await expect(detail.locator('.book-detail__name')).toHaveText(book.name)
