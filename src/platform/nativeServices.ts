@@ -4,6 +4,7 @@
  * phone app, so a browser never downloads the plug-ins.
  */
 import { KeepAwake } from '@capacitor-community/keep-awake'
+import { ScreenBrightness } from '@capacitor-community/screen-brightness'
 import { TextToSpeech } from '@capacitor-community/text-to-speech'
 import { VolumeButtons } from '@capacitor-community/volume-buttons'
 import { App } from '@capacitor/app'
@@ -20,6 +21,8 @@ import { NativePurchases } from '@capgo/native-purchases'
 import { distribution } from '@/common/distribution'
 import { installAppLifecycle } from './app'
 import { createNativeApp, type AppLike } from './app/native'
+import { installBrightness } from './brightness'
+import { createNativeBrightness, type ScreenBrightnessLike } from './brightness/native'
 import { installBrowser, openExternal } from './browser'
 import { createNativeBrowser, type BrowserLike } from './browser/native'
 import { installDevice } from './device'
@@ -65,6 +68,7 @@ export interface NativePlugins {
   keepAwake: KeepAwakeLike
   textToSpeech: TextToSpeechLike
   volumeButtons: VolumeButtonsLike
+  screenBrightness: ScreenBrightnessLike
 }
 
 export const capacitorPlugins: NativePlugins = {
@@ -84,6 +88,7 @@ export const capacitorPlugins: NativePlugins = {
   keepAwake: KeepAwake,
   textToSpeech: TextToSpeech,
   volumeButtons: VolumeButtons,
+  screenBrightness: ScreenBrightness,
 }
 
 /**
@@ -108,4 +113,5 @@ export async function installNativeServices(plugins: NativePlugins = capacitorPl
   installWakeLock(createNativeWakeLock(plugins.keepAwake))
   installSpeech(createNativeSpeech(plugins.textToSpeech))
   installKeys(createNativeKeys(plugins.volumeButtons))
+  installBrightness(createNativeBrightness(plugins.screenBrightness, plugins.platform))
 }

@@ -6,6 +6,7 @@ import { captureLog } from '@/test/log'
 import { bridgeSaysNative, whenPlatformReady } from './select'
 import { installNativeServices } from './nativeServices'
 import { appLifecycle, installAppLifecycle, webApp } from './app'
+import { brightness, installBrightness, webBrightness } from './brightness'
 import { installBrowser, openExternal, webBrowser } from './browser'
 import { deviceService, installDevice, webDevice } from './device'
 import { files, installFiles, webFiles } from './files'
@@ -34,6 +35,7 @@ afterEach(() => {
   installWakeLock(webWakeLock)
   installSpeech(webSpeech)
   installKeys(webKeys)
+  installBrightness(webBrightness)
 })
 
 describe('platform selection', () => {
@@ -99,5 +101,7 @@ describe('platform selection', () => {
     keys.captureVolumeKeys(true)
     await flushPromises()
     expect(fake.volumeButtons.state.watching).toBe(true)
+    await brightness.set(0.4)
+    expect(fake.calls.at(-1)).toBe('setBrightness {"brightness":0.4}')
   })
 })

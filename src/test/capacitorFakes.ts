@@ -235,6 +235,7 @@ export function fakeNativePlugins(overrides: Partial<NativePlugins> = {}) {
     keepAwake: { keepAwake: record('keepAwake'), allowSleep: record('allowSleep'), isSupported: async () => ({ isSupported: true }) },
     textToSpeech: textToSpeech.plugin,
     volumeButtons: volumeButtons.plugin,
+    screenBrightness: { setBrightness: record('setBrightness'), getBrightness: async () => ({ brightness: -1 }) },
     ...overrides,
   }
   return { plugins, preferences, network, appHub, textToSpeech, volumeButtons, calls }
