@@ -38,6 +38,12 @@ export const Volume_Key_Turn = 'Volume_Key_Turn'
 export const Page_Turn_Kind = 'Page_Turn_Kind'
 /** How fast the reader turns or scrolls by itself, from 1 (slowest) to 10. */
 export const Auto_Turn_Speed = 'Auto_Turn_Speed'
+/** The reader's brightness, from 0.1 to 1; absent while it follows the system's. */
+export const Reader_Brightness = 'Reader_Brightness'
+/** 1: the reader's warm eye-care tint is on. */
+export const Reader_Warm_Tint = 'Reader_Warm_Tint'
+/** The reader's bookmarks of one book: this prefix and the book's id. */
+export const Reader_Bookmarks_Prefix = 'Reader_Bookmarks_'
 export const Search_History = 'Search_History'
 /** The books (ids, newest last) the reader has asked about putting on the shelf, as a list. */
 export const Shelf_Asked = 'Shelf_Asked'

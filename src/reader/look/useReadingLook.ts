@@ -9,6 +9,7 @@ import { useSessionStore } from '@/store'
 import { screenService } from '@/platform/system'
 import { report } from '@/platform/stats'
 import type { EngineLook, TurnKind } from '../engine/api'
+import { useScreenComfort } from './comfort'
 import {
   configBackground,
   DEFAULT_PREFERENCES,
@@ -47,6 +48,8 @@ export function useReadingLook({ menusShown, relayout }: ReadingLookOptions) {
   const autoTurnSpeed = ref(loadAutoTurnSpeed())
   /** Automatic turning is on (not kept: a reader opens still). */
   const autoTurning = ref(false)
+  /** The reading screen's brightness and warm tint. */
+  const comfort = useScreenComfort()
 
   const isNightTheme = computed(() => isNightThemeIndex(configBackgroundIndex.value))
   const isPageMode = computed(() => slidePageType.value === 2)
@@ -130,6 +133,7 @@ export function useReadingLook({ menusShown, relayout }: ReadingLookOptions) {
 
   return {
     configBackground,
+    comfort,
     pageTurn,
     autoTurnSpeed,
     autoTurning,
