@@ -360,6 +360,16 @@ describe('moving on', () => {
     expect(c.sent('/app/book/read').at(-1)).toEqual({ book_id: 7, type: 1, number: 120 })
   })
 
+  it('openChapter with a place (a bookmark) opens that chapter there, and the next one at its top', async () => {
+    const c = await atChapter(5)
+    c.onCleared.mockClear()
+    c.openChapter(9, 321)
+    await settle()
+    c.changeChapter(1)
+    await settle()
+    expect(c.onCleared.mock.calls).toEqual([[321], [undefined]])
+  })
+
   it.each([
     [true, 1],
     [false, 0],

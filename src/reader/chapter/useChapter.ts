@@ -242,8 +242,9 @@ export function useChapter({ onCleared, onShown, onVerify, showMenus, onSettled,
     report(step === 1 ? 'readNext' : 'readPrevious')
   }
 
-  /** A chapter of this book by its number (from the side catalog). */
-  function openChapter(number: number) {
+  /** A chapter of this book by its number (from the side catalog), at its top or at character `place` (a bookmark). */
+  function openChapter(number: number, place?: number) {
+    openingPlace = place !== undefined && Number.isInteger(place) && place > 0 ? place : undefined
     void loadChapterContent(toNumber(bookId.value), 1, number)
   }
 
