@@ -140,7 +140,7 @@ async function axeFindings(page: Page, testInfo: TestInfo, label: string): Promi
  * is let through for its own elements and this pair of colours only.
  */
 const givenColours: { where: RegExp; colours: string; why: string }[] = [
-  { where: /reader-setting|turn-settings|top-bar|字号|is-inactive/, colours: '#a85c0e on #ffebc6', why: 'the first reading theme\'s menu text on its menu background' },
+  { where: /reader-setting|turn-settings|comfort-settings|top-bar|字号|is-inactive/, colours: '#a85c0e on #ffebc6', why: 'the first reading theme\'s menu text on its menu background' },
   { where: /van-tab|catalog__tab/, colours: '#ff7f40 on #ffffff', why: 'the chosen tab of a list\'s tab bar and of the catalog' },
   { where: /side-catalog|is-active|aria-current/, colours: '#ff7f40 on #ffebc6', why: 'the side catalog\'s chunk and chapter on show, on the first theme\'s menu background' },
   { where: /side-catalog|is-active|aria-current/, colours: '#ff7f40 on #ffffff', why: 'the side catalog\'s chunk and chapter on show, on the second theme\'s' },
@@ -288,6 +288,19 @@ test.describe('the reader', () => {
         await menuItem(page, '目录').click()
         await expect(page.getByText('《星河剑帝》')).toBeVisible()
         await expect(page.getByText('第2章 灯火')).toBeVisible()
+      },
+    })),
+    ...[false, true].map((night) => ({
+      name: night ? 'side catalog’s bookmarks, night' : 'side catalog’s bookmarks',
+      night,
+      show: async (page: Page) => {
+        await page.evaluate(() =>
+          localStorage.setItem('Reader_Bookmarks_1', JSON.stringify([{ chapterNum: 1, place: 12, chapterTitle: '第1章 重逢', excerpt: '山风吹过青石镇', addedAt: 1 }])),
+        )
+        await menus(page)
+        await menuItem(page, '目录').click()
+        await page.getByRole('tab', { name: '书签' }).click()
+        await expect(page.getByRole('button', { name: /^删除书签/ })).toBeVisible()
       },
     })),
   ]
