@@ -7,7 +7,9 @@ import { installStats } from '@/platform/stats'
 import { installScreen, webScreen } from '@/platform/system'
 import { storage } from '@/platform/storage'
 import { answerModal, overlays } from '@/platform/ui'
-import { Config_Background_Index, Config_Font_Size, Slide_Page_Type } from '@/common/constants'
+import { Config_Background_Index, Config_Font_Size, Reader_Brightness, Slide_Page_Type } from '@/common/constants'
+import { installBrightness, webBrightness } from '@/platform/brightness'
+import { createFakeBrightness } from '@/platform/brightness/fake'
 import { useSessionStore } from '@/store'
 import { setupCore } from '@/test/harness'
 import Reader from './reader.vue'
@@ -90,6 +92,7 @@ afterEach(() => {
   current = undefined
   document.body.innerHTML = ''
   vi.useRealTimers()
+  installBrightness(webBrightness)
 })
 
 async function reader(query: string, answers?: Parameters<typeof openReader>[1]) {
@@ -535,6 +538,51 @@ describe('menus and side catalog', () => {
     ;(document.querySelector('.side-catalog__chapter') as HTMLElement).click()
     await settle()
     expect(r.sent('/app/book/read')[1]).toEqual({ book_id: 7, type: 1, number: 5 })
+  })
+})
+
+describe('brightness and bookmarks', () => {
+  it('the phone’s screen takes the kept brightness while the reader is on screen, and the system’s again in the background and after it', async () => {
+    storage.set(Reader_Brightness, 0.4)
+    const fake = createFakeBrightness()
+    installBrightness(fake.service)
+    const r = await reader('?book_id=7&type=1&number=3')
+    expect(fake.state.level).toBe(0.4)
+    r.nav.appHidden()
+    expect(fake.state.level).toBeNull()
+    r.nav.appShown()
+    expect(fake.state.level).toBe(0.4)
+    r.nav.navigateBack()
+    await settle()
+    expect(fake.state.level).toBeNull()
+  })
+
+  it('adds a bookmark from the top bar, lists it in the side catalog, and opens another chapter at it', async () => {
+    const r = await reader('?book_id=7&type=1&number=3')
+    await r.wrapper.find('.reader__flow').trigger('click')
+    await settle()
+    await r.wrapper.find('.top-bar [aria-label=添加书签]').trigger('click')
+    expect(toast()).toBe('已添加书签')
+    await r.wrapper.find('.chapter-change__next').trigger('click')
+    await settle()
+    await r.wrapper.find('.chapter-change__catalog').trigger('click')
+    await settle()
+    const tab = [...document.querySelectorAll<HTMLElement>('[role=tab]')].find((t) => t.textContent?.trim() === '书签')!
+    tab.click()
+    await settle()
+    expect(document.querySelector('.bookmark-list__row')?.textContent).toContain('第3章')
+    document.querySelector<HTMLElement>('.bookmark-list__open')!.click()
+    await settle()
+    expect(r.sent('/app/book/read').at(-1)).toEqual({ book_id: 7, type: 1, number: 3 })
+  })
+
+  it('says so when the book has no bookmarks', async () => {
+    const r = await reader('?book_id=7&type=1&number=3')
+    await r.wrapper.find('.chapter-change__catalog').trigger('click')
+    await settle()
+    ;[...document.querySelectorAll<HTMLElement>('[role=tab]')].find((t) => t.textContent?.trim() === '书签')!.click()
+    await settle()
+    expect(document.querySelector('.bookmark-list__empty')?.textContent).toBe('暂无书签')
   })
 })
 
