@@ -57,12 +57,13 @@ test('a bookmark: added at the place, gone back to from another chapter and in i
   await expect(root(page)).toHaveAttribute('data-place', '0')
 
   let list = await openBookmarks(page)
-  const row = list.locator('.bookmark-list__row')
-  await expect(row).toHaveCount(1)
-  await expect(row).toContainText('第3章')
-  const excerpt = (await row.locator('.bookmark-list__excerpt').innerText()).trim()
+  const mark = list.getByRole('button', { name: /^第3章/ })
+  await expect(mark).toHaveCount(1)
+  await expect(list.getByRole('listitem')).toHaveCount(1)
+  // The chapter's title, then the first words from the place.
+  const excerpt = (await mark.innerText()).split('\n').at(-1)!.trim()
   expect(excerpt.length).toBeGreaterThan(5)
-  await row.locator('.bookmark-list__open').click()
+  await mark.click()
   await expect(drawer(page)).toBeHidden()
   await expect(reader(page).locator('.reader__title:visible')).toHaveText(/^第3章/)
   await expect(root(page)).toHaveAttribute('data-place', place!)
@@ -74,7 +75,7 @@ test('a bookmark: added at the place, gone back to from another chapter and in i
   await scrollView(page).evaluate((el) => el.scrollTo(0, 0))
   await expect(root(page)).toHaveAttribute('data-place', '0')
   list = await openBookmarks(page)
-  await list.locator('.bookmark-list__open').click()
+  await list.getByRole('button', { name: /^第3章/ }).click()
   await expect(drawer(page)).toBeHidden()
   await expect(root(page)).toHaveAttribute('data-place', place!)
 

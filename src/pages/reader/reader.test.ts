@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { DOMWrapper, mount, type VueWrapper } from '@vue/test-utils'
 import { envelope, json, transportFailure, type FakeHandler } from '@/platform/http/fake'
 import type { HttpOutcome } from '@/platform/http'
 import PageView from '@/platform/navigation/PageView.vue'
@@ -12,6 +12,7 @@ import { installBrightness, webBrightness } from '@/platform/brightness'
 import { createFakeBrightness } from '@/platform/brightness/fake'
 import { useSessionStore } from '@/store'
 import { setupCore } from '@/test/harness'
+import { byRole } from '@/test/find'
 import Reader from './reader.vue'
 
 const READER = 'pages/reader/reader'
@@ -561,17 +562,16 @@ describe('brightness and bookmarks', () => {
     const r = await reader('?book_id=7&type=1&number=3')
     await r.wrapper.find('.reader__flow').trigger('click')
     await settle()
-    await r.wrapper.find('.top-bar [aria-label=添加书签]').trigger('click')
+    await byRole(r.wrapper, 'button', '添加书签', 'button').trigger('click')
     expect(toast()).toBe('已添加书签')
     await r.wrapper.find('.chapter-change__next').trigger('click')
     await settle()
     await r.wrapper.find('.chapter-change__catalog').trigger('click')
     await settle()
-    const tab = [...document.querySelectorAll<HTMLElement>('[role=tab]')].find((t) => t.textContent?.trim() === '书签')!
-    tab.click()
+    const drawer = new DOMWrapper(document.body)
+    await byRole(drawer, 'tab', '书签').trigger('click')
     await settle()
-    expect(document.querySelector('.bookmark-list__row')?.textContent).toContain('第3章')
-    document.querySelector<HTMLElement>('.bookmark-list__open')!.click()
+    await byRole(drawer, 'button', /^第3章/, 'button').trigger('click')
     await settle()
     expect(r.sent('/app/book/read').at(-1)).toEqual({ book_id: 7, type: 1, number: 3 })
   })
@@ -580,9 +580,9 @@ describe('brightness and bookmarks', () => {
     const r = await reader('?book_id=7&type=1&number=3')
     await r.wrapper.find('.chapter-change__catalog').trigger('click')
     await settle()
-    ;[...document.querySelectorAll<HTMLElement>('[role=tab]')].find((t) => t.textContent?.trim() === '书签')!.click()
+    await byRole(new DOMWrapper(document.body), 'tab', '书签').trigger('click')
     await settle()
-    expect(document.querySelector('.bookmark-list__empty')?.textContent).toBe('暂无书签')
+    expect(document.querySelector('[role=tabpanel]:not([style*="display: none"])')?.textContent?.trim()).toBe('暂无书签')
   })
 })
 
