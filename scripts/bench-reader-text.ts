@@ -29,6 +29,8 @@ async function openAt(browser: Browser, base: string, target: TextTarget, mode: 
     },
     { m: mode, s: stored },
   )
+  // The in-page functions' inner functions come through the script runner wrapped in its name helper.
+  await page.addInitScript({ content: 'globalThis.__name = (fn) => fn' })
   const shelf = page.waitForResponse((r) => r.url().endsWith('/app/user/shelf'))
   await page.goto(`${base}/`)
   await shelf
@@ -68,7 +70,8 @@ const state = (page: Page, mode: 1 | 2) =>
 export interface ScriptSample {
   load: number
   convert: number
-  chars: number
+  /** The chapter's HTML converted, in characters. */
+  html: number
   before: { place: number; around: string }
   after: { place: number; around: string }
   pagesAfter: number | null
@@ -77,11 +80,16 @@ export interface ScriptSample {
 
 /** 繁體 chosen mid-chapter: what it took, and where the reader is after it. */
 export async function measureScript(browser: Browser, base: string, target: TextTarget, mode: 1 | 2): Promise<ScriptSample> {
-  const { context, page } = await openAt(browser, base, target, mode, {})
+  // Pages turn at once (无): each turn is over when its key is.
+  const { context, page } = await openAt(browser, base, target, mode, { Page_Turn_Kind: '4' })
   try {
     // Somewhere in the middle: 40 pages on, or 40 screens down.
-    if (mode === 2) for (let i = 0; i < 40; i++) await page.keyboard.press('ArrowRight')
-    else await page.evaluate(() => (document.querySelector<HTMLElement>('.reader__scroll')!.scrollTop = 40 * 812))
+    if (mode === 2) {
+      for (let i = 1; i <= 40; i++) {
+        await page.keyboard.press('ArrowRight')
+        await page.waitForFunction((n) => document.querySelector<HTMLElement>('.reader__columns')?.dataset.position === String(n), i, { timeout: 10_000 })
+      }
+    } else await page.evaluate(() => (document.querySelector<HTMLElement>('.reader__scroll')!.scrollTop = 40 * 812))
     await page.waitForFunction(() => Number(document.querySelector<HTMLElement>('.reader-engine')?.dataset.place) > 1000, null, { timeout: 30_000 })
     const before = await state(page, mode)
     // The menus, the settings face, 繁體.
@@ -99,7 +107,7 @@ export async function measureScript(browser: Browser, base: string, target: Text
     const measures = await page.evaluate(() => {
       const convert = performance.getEntriesByName('lumora-reader-convert').pop() as PerformanceMeasure
       const load = performance.getEntriesByName('lumora-reader-converter-load').pop()
-      return { convert: convert.duration, chars: (convert.detail as { chars: number }).chars, load: load?.duration ?? NaN }
+      return { convert: convert.duration, html: (convert.detail as { chars: number }).chars, load: load?.duration ?? NaN }
     })
     let pagesFresh: number | null = null
     if (mode === 2) {
@@ -170,13 +178,35 @@ export interface LineSample {
   examples: string[]
 }
 
-/** The line rules of the chapter at `fontSize` in `mode` (the default spacing, 简体). */
-export async function measureLines(browser: Browser, base: string, target: TextTarget, mode: 1 | 2, fontSize: number, lineHeight?: number): Promise<LineSample> {
+// Runs in the page: paragraphs that put every closing and opening mark (and the marks that come
+// in pairs) at every place of a line, in place of the chapter's text, in the reader's own styles.
+function everyMarkEverywhere(selector: string) {
+  const closing = '，。、；：？！」』）》〉】〕〗］｝…’”'
+  const opening = '「『（《〈【〔〖［｛“‘'
+  const paragraphs: string[] = []
+  for (let n = 0; n < 24; n++) {
+    const lead = '字'.repeat(n)
+    for (const c of closing) paragraphs.push(`${lead}一${c}他说道${'字'.repeat(30)}`)
+    for (const o of opening) paragraphs.push(`${lead}${o}你好${'字'.repeat(30)}`)
+    for (const run of ['……', '——', '：“你好。”', '。”他说', '？”“', '》、《']) paragraphs.push(`${lead}${run}${'字'.repeat(30)}`)
+  }
+  document.querySelector(selector)!.innerHTML = paragraphs.map((p) => `<p>${p}</p>`).join('')
+  return paragraphs.length
+}
+
+export type LineText = 'chapter' | '繁體' | 'every mark'
+
+/** The line rules at `fontSize` in `mode` (the default spacing): of the chapter, the chapter in 繁體, or every mark at every place. */
+export async function measureLines(browser: Browser, base: string, target: TextTarget, mode: 1 | 2, fontSize: number, text: LineText): Promise<LineSample> {
   const stored: Record<string, string> = { Config_Font_Size: String(fontSize) }
-  if (lineHeight) stored.Config_Line_Height = String(lineHeight)
+  if (text === '繁體') stored.Reading_Script = '2'
   const { context, page } = await openAt(browser, base, target, mode, stored)
   try {
     await page.waitForFunction(() => document.fonts.status === 'loaded')
+    if (text === 'every mark') {
+      await page.evaluate(everyMarkEverywhere, textSelector(mode))
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)))
+    }
     return await page.evaluate(lineRules, textSelector(mode))
   } finally {
     await context.close()

@@ -638,7 +638,7 @@ async function main() {
         scriptRows.push([
           mode === 1 ? 'scroll' : 'page',
           ms(median(samples.map((s) => s.load))),
-          `${ms(median(samples.map((s) => s.convert)))} (${last.chars} chars)`,
+          `${ms(median(samples.map((s) => s.convert)))} (${long.chars} chars, as HTML ${last.html})`,
           `${last.before.place} «${last.before.around}» → ${last.after.place} «${last.after.around}»${kept ? '' : ' (moved in some run)'}`,
           last.pagesAfter === null ? '—' : String(last.pagesAfter),
           last.pagesFresh === null ? '—' : String(last.pagesFresh),
@@ -653,16 +653,21 @@ async function main() {
     }
 
     if (options.parts.includes('lines')) {
-      const lineRows: string[][] = [['mode', 'font size', 'lines', 'closing punctuation at a line start', 'opening punctuation at a line end', 'e.g.']]
-      for (const mode of [1, 2] as const) {
-        for (const size of LINE_SIZES) {
-          const s = await measureLines(browser, base, long, mode, size)
-          lineRows.push([mode === 1 ? 'scroll' : 'page', `${size}px`, String(s.lines), String(s.starts), String(s.ends), s.examples.join('  ') || '—'])
+      const lineRows: string[][] = [['text', 'mode', 'font size', 'lines', 'closing punctuation at a line start', 'opening punctuation at a line end', 'e.g.']]
+      for (const text of ['chapter', '繁體', 'every mark'] as const) {
+        for (const mode of [1, 2] as const) {
+          for (const size of LINE_SIZES) {
+            const s = await measureLines(browser, base, long, mode, size, text)
+            lineRows.push([text, mode === 1 ? 'scroll' : 'page', `${size}px`, String(s.lines), String(s.starts), String(s.ends), s.examples.join('  ') || '—'])
+          }
         }
       }
       console.log(`\nCJK line rules on the very long chapter (${long.chars} chars), default spacing; goal 0 and 0\n`)
       print(lineRows)
-      console.log('\nlines: line breaks inside paragraphs; e.g.: the text on either side of a break that breaks a rule (| is the break).')
+      console.log(
+        '\ntext: the chapter, the chapter in 繁體, or (in its place, in the same styles) every closing and opening mark at every place of a line.' +
+          '\nlines: line breaks inside paragraphs; e.g.: the text on either side of a break that breaks a rule (| is the break).',
+      )
     }
   } finally {
     await browser.close()
