@@ -38,8 +38,7 @@ export const Volume_Key_Turn = 'Volume_Key_Turn'
 export const Page_Turn_Kind = 'Page_Turn_Kind'
 /** How fast the reader turns or scrolls by itself, from 1 (slowest) to 10. */
 export const Auto_Turn_Speed = 'Auto_Turn_Speed'
-/** The characters the reader shows the book in: 1 简体 (as written), 2 繁體. */
-export const Reading_Script = 'Reading_Script'
+// The reader's 简体 / 繁體 is kept under its own key in src/reader/look/readingScript.ts (the shell never reads it).
 export const Search_History = 'Search_History'
 /** The books (ids, newest last) the reader has asked about putting on the shelf, as a list. */
 export const Shelf_Asked = 'Shelf_Asked'

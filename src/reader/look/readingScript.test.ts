@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { storage } from '@/platform/storage'
-import { Reading_Script } from '@/common/constants'
-import { carriedOffset, loadReadingScript, loadTraditionalConverter, saveReadingScript } from './readingScript'
+import { carriedOffset, loadReadingScript, loadTraditionalConverter, Reading_Script, saveReadingScript } from './readingScript'
 
 describe('the reading script kept on the device', () => {
   it.each([

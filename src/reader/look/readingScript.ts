@@ -3,9 +3,11 @@
  * phrase by phrase (头发 → 頭髮, 后来 → 後來, not one character at a time). The converter and
  * its dictionaries are large: they load, in a file of their own, the first time 繁體 is chosen.
  */
-import { Reading_Script } from '@/common/constants'
 import { toNumber } from '@/common/utils'
 import { storage } from '@/platform/storage'
+
+/** The storage key of the reader's choice: 1 简体 (as written), 2 繁體. */
+export const Reading_Script = 'Reading_Script'
 
 export type ReadingScript = 'hans' | 'hant'
 export type Converter = (text: string) => string

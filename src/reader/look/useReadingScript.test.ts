@@ -2,9 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { computed, nextTick, ref } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { storage } from '@/platform/storage'
-import { Reading_Script } from '@/common/constants'
 import type { ReadingPlace } from '../engine/api'
-import { loadReadingScript, type Converter } from './readingScript'
+import { loadReadingScript, Reading_Script, type Converter } from './readingScript'
 import { SCRIPT_TEXTS, useReadingScript } from './useReadingScript'
 
 /** A converter that knows two phrases; 𠆲 (two UTF-16 units) becomes 儣 (one), as OpenCC's own does. */
