@@ -180,6 +180,7 @@ describe('a chapter the app was opened at', () => {
     ["Vant's field", 'vant/es/field/'],
     ["Vant's dialog", 'vant/es/dialog/'],
     ["Vant's icon", 'vant/es/icon/'],
+    ['the 繁體 converter', '/node_modules/opencc-js/'],
   ])('loads %s only when first opened', (_name, part) => {
     expect(chapterScreen.modules.filter((id) => id.includes(part))).toEqual([])
   })

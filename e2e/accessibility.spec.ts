@@ -140,7 +140,7 @@ async function axeFindings(page: Page, testInfo: TestInfo, label: string): Promi
  * is let through for its own elements and this pair of colours only.
  */
 const givenColours: { where: RegExp; colours: string; why: string }[] = [
-  { where: /reader-setting|turn-settings|comfort-settings|top-bar|字号|is-inactive/, colours: '#a85c0e on #ffebc6', why: 'the first reading theme\'s menu text on its menu background' },
+  { where: /reader-setting|turn-settings|comfort-settings|script-settings|top-bar|字号|is-inactive/, colours: '#a85c0e on #ffebc6', why: 'the first reading theme\'s menu text on its menu background' },
   { where: /van-tab|catalog__tab/, colours: '#ff7f40 on #ffffff', why: 'the chosen tab of a list\'s tab bar and of the catalog' },
   { where: /side-catalog|is-active|aria-current/, colours: '#ff7f40 on #ffebc6', why: 'the side catalog\'s chunk and chapter on show, on the first theme\'s menu background' },
   { where: /side-catalog|is-active|aria-current/, colours: '#ff7f40 on #ffffff', why: 'the side catalog\'s chunk and chapter on show, on the second theme\'s' },

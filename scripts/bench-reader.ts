@@ -7,7 +7,10 @@
  * chapter; and, on the very long chapter in page mode with the CPU slowed four times, 20 page
  * turns dragged by a finger for each kind of turn (仿真, 覆盖, 平移, 无): from the finger's first
  * move to the first frame drawn with the page moved, the frames that came late during the
- * turns, and the layouts of the text they caused. One run measures everything.
+ * turns, and the layouts of the text they caused; on the very long chapter, 繁體 chosen mid-chapter
+ * (the converter's load, the chapter's conversion, the place and page count kept), and the CJK line
+ * rules at three font sizes (lines starting with closing or ending with opening punctuation).
+ * One run measures everything.
  *
  *   npm run bench:reader                      builds the app, starts the development server, measures
  *   npm run bench:reader -- --url http://127.0.0.1:8080 --runs 7
@@ -15,16 +18,17 @@
  *                                             start it with READS_PER_MINUTE=0, or reads stop for verification)
  *
  * Options: --url (a running server), --runs (repetitions, median shown; default 5), --no-build,
- * --only load,switch,heap,turn (some of the four parts: answer → text and count, tap → painted,
- * heap, page turns).
+ * --only load,switch,heap,turn,script,lines (some of the six parts: answer → text and count,
+ * tap → painted, heap, page turns, 简体 → 繁體, line rules).
  * The browser is Chromium from CHROMIUM_PATH or /usr/bin/chromium.
  */
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { buildDist, median, root, serveBuiltApp } from './serve-built-app'
+import { LINE_SIZES, measureLines, measureScript, type ScriptSample } from './bench-reader-text'
 
-const PARTS = ['load', 'switch', 'heap', 'turn'] as const
+const PARTS = ['load', 'switch', 'heap', 'turn', 'script', 'lines'] as const
 type Part = (typeof PARTS)[number]
 
 interface Options {
@@ -621,6 +625,48 @@ async function main() {
         '\nfinger → first moved frame: from the first touch move to the end of the first frame drawn with the page moved by it.' +
           `\nframes over: intervals between frames from the finger down to the turn at rest on its new page, beyond ${FRAME_JITTER} ms of the frame clock's jitter.` +
           '\nlayouts of the text: layouts the browser ran during the turns (0: a turn moves pictures of pages only).',
+      )
+    }
+
+    if (options.parts.includes('script')) {
+      const scriptRows: string[][] = [['mode', 'converter load', 'convert chapter', 'place before → after', 'pages after switch', 'pages opened in 繁體']]
+      for (const mode of [1, 2] as const) {
+        const samples: ScriptSample[] = []
+        for (let i = 0; i < options.runs; i++) samples.push(await measureScript(browser, base, long, mode))
+        const last = samples[samples.length - 1]
+        const kept = samples.every((s) => s.before.place === s.after.place)
+        scriptRows.push([
+          mode === 1 ? 'scroll' : 'page',
+          ms(median(samples.map((s) => s.load))),
+          `${ms(median(samples.map((s) => s.convert)))} (${long.chars} chars, as HTML ${last.html})`,
+          `${last.before.place} «${last.before.around}» → ${last.after.place} «${last.after.around}»${kept ? '' : ' (moved in some run)'}`,
+          last.pagesAfter === null ? '—' : String(last.pagesAfter),
+          last.pagesFresh === null ? '—' : String(last.pagesFresh),
+        ])
+      }
+      console.log(`\n简体 → 繁體 chosen in the settings panel mid-chapter, very long chapter (book ${long.bookId}, chapter ${long.number})\n`)
+      print(scriptRows)
+      console.log(
+        '\nconverter load: the converter’s file fetched and its dictionaries built; convert chapter: the chapter’s HTML converted (phrase by phrase).' +
+          '\nplace: the first character on show before and after the switch (its offset, the text from there).',
+      )
+    }
+
+    if (options.parts.includes('lines')) {
+      const lineRows: string[][] = [['text', 'mode', 'font size', 'lines', 'closing punctuation at a line start', 'opening punctuation at a line end', 'e.g.']]
+      for (const text of ['chapter', '繁體', 'every mark'] as const) {
+        for (const mode of [1, 2] as const) {
+          for (const size of LINE_SIZES) {
+            const s = await measureLines(browser, base, long, mode, size, text)
+            lineRows.push([text, mode === 1 ? 'scroll' : 'page', `${size}px`, String(s.lines), String(s.starts), String(s.ends), s.examples.join('  ') || '—'])
+          }
+        }
+      }
+      console.log(`\nCJK line rules on the very long chapter (${long.chars} chars), default spacing; goal 0 and 0\n`)
+      print(lineRows)
+      console.log(
+        '\ntext: the chapter, the chapter in 繁體, or (in its place, in the same styles) every closing and opening mark at every place of a line.' +
+          '\nlines: line breaks inside paragraphs; e.g.: the text on either side of a break that breaks a rule (| is the break).',
       )
     }
   } finally {

@@ -44,6 +44,7 @@ export const Reader_Brightness = 'Reader_Brightness'
 export const Reader_Warm_Tint = 'Reader_Warm_Tint'
 /** The reader's bookmarks of one book: this prefix and the book's id. */
 export const Reader_Bookmarks_Prefix = 'Reader_Bookmarks_'
+// The reader's 简体 / 繁體 is kept under its own key in src/reader/look/readingScript.ts (the shell never reads it).
 export const Search_History = 'Search_History'
 /** The books (ids, newest last) the reader has asked about putting on the shelf, as a list. */
 export const Shelf_Asked = 'Shelf_Asked'

@@ -24,6 +24,8 @@ export interface EngineLook {
   turn: TurnKind
   /** The page's colour: a turning page is drawn on it. */
   background: string
+  /** The text's language (zh-CN unless told): 繁體 is zh-Hant. */
+  lang?: string
 }
 
 /** Where a tap on the text landed: the previous page, the menus, the next page. */
@@ -42,8 +44,8 @@ export interface EngineApi {
   goToPlace(offset: number): void
   /** One page back or on, past the chapter's ends into the edge event. */
   turn(direction: 'prev' | 'next'): void
-  /** The text wants another room (a new size, spacing or mode): laid out again, the place kept. */
-  relayout(): void
+  /** The text wants another room (a new size, spacing or mode): laid out again, the place kept, or made character `at` (the same text drawn in other characters). */
+  relayout(at?: number): void
   /** Another chapter takes the screen: it opens at its top, or at character `at` once laid out. */
   chapterShown(at?: number): void
   /** The reader is being read in (read-aloud moved on): the screen stays on a while longer. */
@@ -67,7 +69,7 @@ export function useEngineHandle() {
   return {
     view,
     place,
-    relayout: () => view.value?.relayout(),
+    relayout: (at?: number) => view.value?.relayout(at),
     chapterShown: (at?: number) => view.value?.chapterShown(at),
     activity: () => view.value?.activity(),
   }

@@ -127,3 +127,17 @@ describe('the reading place', () => {
     expect(l.readingPlace.text()).toBe('')
   })
 })
+
+describe('a relayout with a place', () => {
+  it.each([
+    ['takes the character given', 1200, 1200],
+    ['keeps the place for a place that is no offset', -3, 40],
+    ['keeps the place without one', undefined, 40],
+  ])('%s', async (_name, at, place) => {
+    const { l } = await layout(false)
+    l.chapterShown(40)
+    l.relayout(at)
+    await flushPromises()
+    expect(l.readingPlace.offset.value).toBe(place)
+  })
+})

@@ -152,8 +152,12 @@ export function useReaderLayout(options: ReaderLayoutOptions) {
   /** The scroll position set last: the scroll it causes is not the reader's. */
   let setScrollTop: number | null = null
 
+  /** A relayout of scroll mode waits for the layout: scrolls meanwhile (the text drawn anew) are not the reader's. */
+  let restoring = false
+
   /** Shows the page or line that holds the place. */
   function restore(): void {
+    restoring = false
     turns.stop()
     layouts.value++
     const index = indexShown()
@@ -179,12 +183,14 @@ export function useReaderLayout(options: ReaderLayoutOptions) {
     setScrollTop = view.scrollTop
   }
 
-  /** The text was laid out anew: counts the pages (page mode) and brings the place back. */
-  function relayout(): void {
+  /** The text was laid out anew: counts the pages (page mode) and brings the place back (or character `at`, the same text drawn in other characters). */
+  function relayout(at?: number): void {
+    if (at !== undefined && Number.isInteger(at) && at >= 0) offset.value = at
     if (pageMode()) {
       pages.schedulePageCount()
       return
     }
+    restoring = true
     void layoutReady().then(() => {
       if (!pageMode()) restore()
     })
@@ -207,11 +213,11 @@ export function useReaderLayout(options: ReaderLayoutOptions) {
     scroller,
     'scroll',
     () => {
-      if (scrollFrame !== undefined || pageMode()) return
+      if (scrollFrame !== undefined || pageMode() || restoring) return
       scrollFrame = requestAnimationFrame(() => {
         scrollFrame = undefined
         const view = scroller.value
-        if (!view || pageMode()) return
+        if (!view || pageMode() || restoring) return
         if (setScrollTop !== null && Math.abs(view.scrollTop - setScrollTop) < 1) return
         setScrollTop = null
         offset.value = firstShown()
