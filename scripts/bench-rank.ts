@@ -1,8 +1,8 @@
 /**
  * `npm run bench:rank`: a ranking of 600 books flung on a slow phone. Opens the ranking page with
  * its first ranking answered by 600 books (the demo's books, repeated under new ids), slows the
- * page's processor (CPU 4× by default), flings the list with touch gestures from the top to near
- * its end, and counts the frames that took over 25 ms (the page's animation frames while the list
+ * page's processor (CPU 4× by default), flings the list from its top with ten flicks in a row (as
+ * momentum scrolling moves a list, by the clock), and counts the frames that took over 25 ms (the page's animation frames while the list
  * moves). Beside it, the floor: the same page's rows as static markup (600 rows, the same styles
  * and layout, no code behind them) flung the same way, and the rows each keeps in the page.
  *
@@ -16,7 +16,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Browser, type Page } from '@playwright/test'
-import { buildApp, median, root, startServer, type BenchServer } from './bench-server'
+import { buildDist, median, root, serveBuiltApp, type ServedApp } from './serve-built-app'
 
 interface Options {
   runs: number
@@ -70,6 +70,8 @@ async function openRanking(page: Page, base: string, rows: number): Promise<void
     envelope.data = Array.from({ length: rows }, (_, i) => ({ ...books[i % books.length], id: 100_000 + i, name: `${String(books[i % books.length].name)} ${i + 1}` }))
     await route.fulfill({ response: answer, json: envelope })
   })
+  // tsx keeps the names of the functions it compiles with a helper the page does not have.
+  await page.addInitScript('window.__name = (fn) => fn')
   await page.addInitScript(() => localStorage.setItem('lumora-privacy-agreed', '1'))
   await page.goto(`${base}/#/${RANK_PAGE}`)
   await page.waitForFunction(({ list, row }) => (document.querySelector(list)?.querySelectorAll(row).length ?? 0) > 0, { list: LIST, row: ROW }, { timeout: 30_000 })
@@ -99,66 +101,60 @@ async function staticRows(page: Page, rows: number): Promise<void> {
   )
 }
 
-/** Flings the list from its top towards its end and counts the animation frames meanwhile. */
+/**
+ * A flick's speed as it leaves the finger (CSS px/s: a hard fling, a little faster than a phone's
+ * fastest), and how fast the list's momentum dies away (s), as a phone's scroller does.
+ */
+const FLICK_SPEED = 4000
+const FLICK_DECAY_S = 0.325
+/** Flicks in a row, each as the last one slows to a fifth of its speed: a user racing down a long list. */
+const FLICKS = 10
+
+/**
+ * Flings the list from its top towards its end and counts the animation frames meanwhile. The list
+ * moves as momentum scrolling does (each flick's speed dying away exponentially), by the clock, so a
+ * slow frame moves it further rather than slowing it down; the page answers each scroll as it
+ * would a finger's.
+ */
 async function fling(page: Page, cpu: number): Promise<Sample> {
   const cdp = await page.context().newCDPSession(page)
-  const box = await page.locator(LIST).first().boundingBox()
-  if (!box) throw new Error('the ranking list is not on screen')
-  await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __watching: boolean }
-    w.__frames = []
-    w.__watching = true
-    const tick = (t: number) => {
-      if (!w.__watching) return
-      w.__frames.push(t)
-      requestAnimationFrame(tick)
-    }
-    requestAnimationFrame(tick)
-  })
   if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
-  // Eight flicks up, each followed by the list's own momentum: a user racing down a long list.
-  for (let i = 0; i < 8; i++) {
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: Math.round(box.x + box.width / 2),
-      y: Math.round(box.y + box.height * 0.8),
-      yDistance: -Math.round(box.height * 0.6),
-      speed: 4000,
-      gestureSourceType: 'touch',
-      preventFling: false,
-    })
+  try {
+    return await page.evaluate(
+      ({ list, row, slowMs, speed, decay, flicks }) =>
+        new Promise<Sample>((resolve) => {
+          const el = document.querySelector<HTMLElement>(list)!
+          // One flick lasts until its speed is a fifth of what it was: t = decay × ln 5.
+          const flickMs = decay * Math.log(5) * 1000
+          const flickPx = speed * decay * (1 - 1 / 5)
+          const frames: number[] = []
+          let t0 = -1
+          const tick = (now: number) => {
+            if (t0 < 0) t0 = now
+            frames.push(now)
+            const elapsed = now - t0
+            const flick = Math.floor(elapsed / flickMs)
+            if (flick >= flicks) {
+              const gaps = frames.slice(1).map((t, i) => t - frames[i])
+              resolve({
+                frames: gaps.length,
+                slow: gaps.filter((g) => g > slowMs).length,
+                rows: el.querySelectorAll(row).length,
+                reached: (el.scrollTop + el.clientHeight) / el.scrollHeight,
+              })
+              return
+            }
+            const within = (elapsed - flick * flickMs) / 1000
+            el.scrollTop = flick * flickPx + speed * decay * (1 - Math.exp(-within / decay))
+            requestAnimationFrame(tick)
+          }
+          requestAnimationFrame(tick)
+        }),
+      { list: LIST, row: ROW, slowMs: SLOW_FRAME_MS, speed: FLICK_SPEED, decay: FLICK_DECAY_S, flicks: FLICKS },
+    )
+  } finally {
+    if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   }
-  // Until the momentum has stopped: the list still for a few frames.
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        let last = -1
-        let still = 0
-        const look = () => {
-          const top = document.querySelector<HTMLElement>('[data-page="pages/rank/rank"] .tab-list')?.scrollTop ?? 0
-          still = top === last ? still + 1 : 0
-          last = top
-          if (still >= 10) resolve()
-          else requestAnimationFrame(look)
-        }
-        requestAnimationFrame(look)
-      }),
-  )
-  if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  return page.evaluate(
-    ({ list, row, slowMs }) => {
-      const w = window as unknown as { __frames: number[]; __watching: boolean }
-      w.__watching = false
-      const gaps = w.__frames.slice(1).map((t, i) => t - w.__frames[i])
-      const el = document.querySelector<HTMLElement>(list)!
-      return {
-        frames: gaps.length,
-        slow: gaps.filter((g) => g > slowMs).length,
-        rows: el.querySelectorAll(row).length,
-        reached: (el.scrollTop + el.clientHeight) / el.scrollHeight,
-      }
-    },
-    { list: LIST, row: ROW, slowMs: SLOW_FRAME_MS },
-  )
 }
 
 async function measure(browser: Browser, base: string, options: Options, floor: boolean): Promise<Sample> {
@@ -177,11 +173,11 @@ const percent = (s: Pick<Sample, 'slow' | 'frames'>) => (s.frames ? s.slow / s.f
 
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2))
-  let server: BenchServer | null = null
+  let server: ServedApp | null = null
   let browser: Browser | null = null
   try {
-    if (options.build || !existsSync(join(root, 'dist/index.html'))) buildApp()
-    server = await startServer()
+    if (options.build || !existsSync(join(root, 'dist/index.html'))) buildDist()
+    server = await serveBuiltApp()
     browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
     // One run unmeasured: the first page of a fresh browser compiles the app's code.
     await measure(browser, server.base, options, false)
