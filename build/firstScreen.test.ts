@@ -150,7 +150,7 @@ describe("the page's boot script", () => {
   it("carries of the catalogue only the start chain's actions, and neither the logger nor the one-tap page's look", async () => {
     const { catalogue, startActions } = await import('../contract/catalogue')
     const carried = (path: string) => boot().includes(`\`${path}\``) || boot().includes(`"${path}"`)
-    const startPaths = Object.values(startActions).map((a) => a.path)
+    const startPaths: string[] = Object.values(startActions).map((a) => a.path)
     expect(startPaths.filter((path) => !carried(path))).toEqual([])
     const others = Object.values(catalogue)
       .map((a) => a.path)

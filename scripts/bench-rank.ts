@@ -157,13 +157,56 @@ async function fling(page: Page, cpu: number): Promise<Sample> {
   }
 }
 
-async function measure(browser: Browser, base: string, options: Options, floor: boolean): Promise<Sample> {
+/** The main thread's work while flung, ms per frame, by kind. */
+interface Work {
+  script: number
+  layout: number
+  paint: number
+}
+
+/** Top-level events of the main thread, by kind (what runs inside them is counted with them). */
+const WORK_KINDS: Record<string, keyof Work> = {
+  EventDispatch: 'script',
+  FunctionCall: 'script',
+  FireAnimationFrame: 'script',
+  TimerFire: 'script',
+  RunMicrotasks: 'script',
+  Layout: 'layout',
+  UpdateLayoutTree: 'layout',
+  Paint: 'paint',
+  PrePaint: 'paint',
+  PaintImage: 'paint',
+  Commit: 'paint',
+  Layerize: 'paint',
+}
+
+/** The main thread's work in a trace, ms by kind; events inside a counted one are not counted again. */
+function workOf(events: { ph: string; name: string; pid: number; tid: number; ts: number; dur?: number; args?: { name?: string } }[]): Work {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  const work: Work = { script: 0, layout: 0, paint: 0 }
+  let until = -1
+  for (const e of events.filter((x) => x.ph === 'X' && x.pid === main?.pid && x.tid === main?.tid).sort((a, b) => a.ts - b.ts)) {
+    const kind = WORK_KINDS[e.name]
+    if (!kind || e.ts < until) continue
+    work[kind] += (e.dur ?? 0) / 1000
+    until = e.ts + (e.dur ?? 0)
+  }
+  return work
+}
+
+async function measure(browser: Browser, base: string, options: Options, floor: boolean, trace = false): Promise<Sample & { work?: Work }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
   try {
     const page = await context.newPage()
     await openRanking(page, base, options.rows)
     if (floor) await staticRows(page, options.rows)
-    return await fling(page, options.cpu)
+    if (!trace) return await fling(page, options.cpu)
+    await browser.startTracing(page, { categories: ['devtools.timeline'] })
+    const sample = await fling(page, options.cpu)
+    const events = (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: Parameters<typeof workOf>[0] }).traceEvents
+    const work = workOf(events)
+    const perFrame = (ms: number) => ms / Math.max(1, sample.frames)
+    return { ...sample, work: { script: perFrame(work.script), layout: perFrame(work.layout), paint: perFrame(work.paint) } }
   } finally {
     await context.close()
   }
@@ -200,6 +243,11 @@ async function main(): Promise<void> {
     console.log('|---|---|---|---|---|---|')
     console.log(row('the ranking page', app, `≤ ${GOAL_SHARE * 100} % ${appShare <= GOAL_SHARE ? '✓' : '✗'}`))
     console.log(row(`static floor (${options.rows} rows as markup, no code)`, floor, '—'))
+    // What stands in the way: the main thread's work while flung, one traced run of each.
+    const traced = { app: (await measure(browser, server.base, options, false, true)).work!, floor: (await measure(browser, server.base, options, true, true)).work! }
+    const work = (w: Work) => `scripts ${w.script.toFixed(1)}, style and layout ${w.layout.toFixed(1)}, paint ${w.paint.toFixed(1)}`
+    console.log(`\nmain thread while flung, ms a frame (one traced run each): the ranking page: ${work(traced.app)}; static floor: ${work(traced.floor)}`)
+    console.log("(the ranking page's scripts are the row window's redraws: rows mounted as they come into view, those gone by unmounted)")
   } finally {
     await browser?.close()
     server?.stop()
