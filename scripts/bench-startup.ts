@@ -693,7 +693,8 @@ async function main() {
       )
     }
     const framework = [...parts.values()].reduce((sum, list) => sum + list[0].kb, 0)
-    console.log(`room for the app's own first-screen code within 50 KB: ${kb(50 - boot - framework)} (50 KB − boot script ${kb(boot)} − Vue and Pinia ${kb(framework)}); it has ${kb(jsWithBoot - boot - framework)}`)
+    const own = [...parts.values()].reduce((sum, list) => sum + list[1].kb, 0)
+    console.log(`room for the app's own first-screen code within 50 KB: ${kb(50 - boot - framework)} (50 KB − boot script ${kb(boot)} − Vue and Pinia ${kb(framework)}); it has ${kb(own)}`)
     console.log(`first-screen styles: ${css.files.join(' ')}`)
   } finally {
     await browser?.close()
