@@ -2,7 +2,8 @@
  * What the first screen (the shell and the bookshelf) loads: a production build's page, its
  * entry chunk with what that imports statically, and their styles. The bookshelf is on every
  * first screen, so its code is part of the entry's one file and its styles of the one style
- * sheet. Overlays, the icon font and the pull-down refresh load only on first use, Capacitor's
+ * sheet. Overlays, the icon font and the pull-down refresh load only on first use, the login flow
+ * and the payment service once the first screen is up, Capacitor's
  * code only in the phone app, the offline copy's worker after the first screen (in one file
  * with its library), so none of them may be part of it; its small icons, the page's own icon
  * included, come inside its files rather than as requests of their own.
@@ -79,8 +80,8 @@ describe('the first screen', () => {
   it('holds the shell and the bookshelf in one script and one style sheet', () => {
     expect(screen.modules.some((id) => id.endsWith('/src/App.vue'))).toBe(true)
     expect(screen.modules.some((id) => id.includes('/src/pages/tabBar/bookcase/bookcase.vue'))).toBe(true)
-    // the bookshelf's login flow and one-tap plug-in too, which the login pages take from there
-    expect(screen.modules.some((id) => id.endsWith('/src/composables/useLogin.ts'))).toBe(true)
+    // not the bookshelf's login flow nor the payment service: they come once the first screen is up
+    expect(screen.modules.filter((id) => /\/src\/(composables\/useLogin\.ts|platform\/payment\/|platform\/onetap\/web\.ts)/.test(id))).toEqual([])
     expect(screen.css).toContain('.bookcase__name')
     expect(screen.scripts).toHaveLength(1)
     expect(screen.styles).toHaveLength(1)
@@ -145,6 +146,18 @@ describe("the page's boot script", () => {
   it('carries no framework and loads nothing of its own', () => {
     expect(boot()).not.toMatch(/createApp|defineStore|__vue|import\(/)
     expect(boot()).not.toMatch(/\bimport\s|export\s/)
+  })
+  it("carries of the catalogue only the start chain's actions, and neither the logger nor the one-tap page's look", async () => {
+    const { catalogue, startActions } = await import('../contract/catalogue')
+    const carried = (path: string) => boot().includes(`\`${path}\``) || boot().includes(`"${path}"`)
+    const startPaths: string[] = Object.values(startActions).map((a) => a.path)
+    expect(startPaths.filter((path) => !carried(path))).toEqual([])
+    const others = Object.values(catalogue)
+      .map((a) => a.path)
+      .filter((path) => !startPaths.includes(path))
+    expect(others.filter(carried)).toEqual([])
+    // the logger's mask, and a text of the one-tap page
+    expect(boot()).not.toMatch(/\*\*\*|本机号码一键登录/)
   })
 })
 

@@ -45,7 +45,8 @@ declare const answerMark: unique symbol
 export interface Answer<T> {
   readonly [answerMark]?: T
 }
-const answer = <T>(): Answer<T> => ({})
+// (Pure, so that a build that uses only some of the entries below leaves the rest out.)
+const answer = /* @__NO_SIDE_EFFECTS__ */ <T>(): Answer<T> => ({})
 
 export interface ActionSpec {
   path: string
@@ -57,17 +58,35 @@ export interface ActionSpec {
   answer: Answer<unknown>
 }
 
-const same = <K extends string>(...names: K[]) => Object.fromEntries(names.map((n) => [n, n])) as { [P in K]: P }
+const same = /* @__NO_SIDE_EFFECTS__ */ <K extends string>(...names: K[]) => Object.fromEntries(names.map((n) => [n, n])) as { [P in K]: P }
 
 type Empty = Record<string, never>
 
+/**
+ * The actions of the session's first requests: the start chain's (the session start, the user
+ * refresh, the shelf) and what a page opened by an address asks for first (a chapter, a book's
+ * detail). The page's boot script sends these before the app has loaded and carries these only;
+ * the catalogue holds the very same entries, so the two always send alike.
+ */
+const appLogin = { path: '/app/api/start', kind: 'start', answer: answer<SessionStart>() } as const satisfies ActionSpec
+const userIndex = { path: '/app/user/index', answer: answer<UserIndexAnswer>() } as const satisfies ActionSpec
+const userShelf = { path: '/app/user/shelf', keys: same('currentPage'), answer: answer<PagedList<ShelfBook>>() } as const satisfies ActionSpec
+const bookDetail = { path: '/app/book/detail', keys: same('book_id'), answer: answer<BookDetailAnswer>() } as const satisfies ActionSpec
+const bookRead = {
+  path: '/app/book/read',
+  keys: { type: 'type', bookId: 'book_id', number: 'number', consume: 'consume', auto: 'auto' },
+  answer: answer<ChapterAnswer>(),
+} as const satisfies ActionSpec
+
+export const startActions = { appLogin, userIndex, userShelf, bookDetail, bookRead }
+
 export const catalogue = {
-  appLogin: { path: '/app/api/start', kind: 'start', answer: answer<SessionStart>() },
+  appLogin,
   mallNavigator: { path: '/app/mall/navigator', answer: answer<MallNavigator[]>() },
   mallHome: { path: '/app/mall/home', keys: same('navigator_id'), answer: answer<MallHome>() },
-  userIndex: { path: '/app/user/index', answer: answer<UserIndexAnswer>() },
-  userShelf: { path: '/app/user/shelf', keys: same('currentPage'), answer: answer<PagedList<ShelfBook>>() },
-  bookDetail: { path: '/app/book/detail', keys: same('book_id'), answer: answer<BookDetailAnswer>() },
+  userIndex,
+  userShelf,
+  bookDetail,
   addShelf: { path: '/app/user/addShelf', keys: same('book_id'), answer: answer<AddShelfAnswer>() },
   delShelf: { path: '/app/user/delShelf', keys: same('book_ids'), answer: answer<DeletedAnswer>() },
   bagBook: {
@@ -76,11 +95,7 @@ export const catalogue = {
     defaults: { book_num: 8 },
     answer: answer<BagBooksAnswer>(),
   },
-  bookRead: {
-    path: '/app/book/read',
-    keys: { type: 'type', bookId: 'book_id', number: 'number', consume: 'consume', auto: 'auto' },
-    answer: answer<ChapterAnswer>(),
-  },
+  bookRead,
   bookChapter: {
     path: '/app/book/chapter',
     keys: { bookId: 'book_id', currentPage: 'currentPage', sort: 'sort' },

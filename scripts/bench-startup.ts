@@ -40,6 +40,7 @@ import lighthouse from 'lighthouse'
 import { chromium, type Browser, type BrowserContext } from '@playwright/test'
 import { precompressDir } from '../build/precompress.ts'
 import { buildDist, median, root, serveBuiltApp } from './serve-built-app'
+import { build as viteBuild, type Plugin } from 'vite'
 
 const chromePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 
@@ -394,6 +395,53 @@ async function namesPainted(browser: Browser, server: Server, device: Device, ur
 }
 
 // ---------------------------------------------------------------------------------------------
+// What the first screen's files hold.
+
+interface FilePart {
+  name: string
+  kb: number
+}
+
+/** The framework's modules; everything else in a file is the app's own. */
+const FRAMEWORK = /[\\/]node_modules[\\/](@vue|vue|pinia)[\\/]/
+
+/**
+ * What each of `files` (built file names, "/assets/index-….js") holds, gzip: the framework (Vue,
+ * Pinia) and the app's own modules, the largest named. Measured on a build of the same sources in
+ * memory: each part's code gzipped gives its share of the file, and the shares divide the file's
+ * real gzip size (the parts gzipped apart cost a little more than the file).
+ */
+async function partsOfFiles(files: string[]): Promise<Map<string, FilePart[]>> {
+  const wanted = new Set(files.map((f) => f.replace(/^\//, '')))
+  const found = new Map<string, FilePart[]>()
+  const collect: Plugin = {
+    name: 'bench-file-parts',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !wanted.has(chunk.fileName)) continue
+        const modules = Object.entries(chunk.modules).flatMap(([id, m]) => (m.code ? [{ id, code: m.code, share: gzipSync(m.code).length }] : []))
+        const framework = modules.filter((m) => FRAMEWORK.test(m.id))
+        const own = modules.filter((m) => !FRAMEWORK.test(m.id)).sort((a, b) => b.share - a.share)
+        // Each part gzipped as a whole, so that a part of many small modules is not overcharged.
+        const together = (list: typeof modules) => gzipSync(list.map((m) => m.code).join('\n')).length
+        const fileKb = gzipSync(chunk.code).length / 1024
+        const [frameworkKb, ownKb] = [together(framework), together(own)].map((n, _, all) => (fileKb * n) / (all[0] + all[1] || 1))
+        const ownShares = own.reduce((sum, m) => sum + m.share, 0) || 1
+        const kbOf = (share: number) => (ownKb * share) / ownShares
+        const named = (id: string) => id.replace(/\?.*$/, '').replace(root, '').replace(/^[\\/]/, '').replace(/^\0?vite[\\/]/, 'vite/')
+        found.set(`/${chunk.fileName}`, [
+          { name: 'Vue and Pinia (kept in the entry)', kb: frameworkKb },
+          { name: 'the app', kb: ownKb },
+          ...own.slice(0, 8).map((m) => ({ name: named(m.id), kb: kbOf(m.share) })),
+        ])
+      }
+    },
+  }
+  await viteBuild({ root, logLevel: 'silent', build: { write: false }, plugins: [collect] })
+  return found
+}
+
+// ---------------------------------------------------------------------------------------------
 
 /** The requests sent before the first screen was up, and those sent after it. */
 function splitAtFirstScreen(run: LighthouseRun) {
@@ -636,6 +684,17 @@ async function main() {
       }
     }
     console.log(`first-screen scripts: ${js.files.join(' ')}; once it is up: ${jsAfter.files.join(' ')}`)
+    // What stands in the way of the JavaScript goal: what the first screen's files hold.
+    const parts = await partsOfFiles(js.files)
+    for (const [file, list] of parts) {
+      const [framework, app, ...largest] = list
+      console.log(
+        `${file} holds (gzip): ${framework.name} ${kb(framework.kb)}, ${app.name} ${kb(app.kb)} (largest: ${largest.map((p) => `${p.name} ${kb(p.kb)}`).join(', ')})`,
+      )
+    }
+    const framework = [...parts.values()].reduce((sum, list) => sum + list[0].kb, 0)
+    const own = [...parts.values()].reduce((sum, list) => sum + list[1].kb, 0)
+    console.log(`room for the app's own first-screen code within 50 KB: ${kb(50 - boot - framework)} (50 KB − boot script ${kb(boot)} − Vue and Pinia ${kb(framework)}); it has ${kb(own)}`)
     console.log(`first-screen styles: ${css.files.join(' ')}`)
   } finally {
     await browser?.close()

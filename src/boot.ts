@@ -12,12 +12,12 @@
  * and in the phone app, whose session lives in native storage this script cannot read and
  * whose files load from the device at once.
  */
-import { actionBody, catalogue, type ActionSpec } from '@contract'
+import { actionBody, startActions, type ActionSpec } from '@contract'
 import { apiCall, offeredUpdate, sessionToken, startAnswerToken, successEnvelope, updateCheckAddress, updateCheckAnswer, updateCheckFields, type ChannelSession } from '@/api/wire'
 import { ENTRY_ROUTE, launchAskOf } from '@/common/launchAsks'
 import { coversOfShelfAnswer } from '@/components/ShelfList/shelf'
 import { readIdentity, sessionIds } from '@/platform/device'
-import { sendEarly, webHttp, type HttpClient, type HttpOutcome } from '@/platform/http'
+import { sendEarly, webPosts, type EarlyClient, type HttpOutcome } from '@/platform/http'
 import { parseAddress } from '@/platform/navigation/url'
 import { launchLocation } from '@/platform/navigation/web'
 import { pageAddressOfLink } from '@/platform/navigation/shareLinks'
@@ -28,7 +28,7 @@ import { START_SHELF_PAGE, startChain } from '@/shell/startChain'
 
 export interface BootHost {
   /** The HTTP client the requests go out with (the browser's). */
-  client: HttpClient
+  client: EarlyClient
   /** The address the page was opened at: a "#/pages/..." address or a share address. */
   address: string
   /** Whether this is the phone app. */
@@ -36,7 +36,7 @@ export interface BootHost {
 }
 
 /** Sends the session's first requests; resolves once the last has been sent. Never rejects. */
-export async function boot({ client, address, native }: BootHost = { client: webHttp, address: launchLocation(), native: bridgeSaysNative() }): Promise<void> {
+export async function boot({ client, address, native }: BootHost = { client: webPosts, address: launchLocation(), native: bridgeSaysNative() }): Promise<void> {
   if (native || !hasAgreed()) return
   const sendAction = (spec: Pick<ActionSpec, 'path' | 'keys' | 'defaults'>, args: Record<string, unknown>, session: ChannelSession): Promise<HttpOutcome> => {
     const call = apiCall(spec.path, actionBody(spec, args), session)
@@ -47,18 +47,18 @@ export async function boot({ client, address, native }: BootHost = { client: web
   const ids = sessionIds(await readIdentity())
   const session = (token: string): ChannelSession => ({ ...ids, token: sessionToken(token) })
   await startChain({
-    start: () => sendAction(catalogue.appLogin, {}, session('')),
+    start: () => sendAction(startActions.appLogin, {}, session('')),
     check: () =>
       sendEarly(client, 'form', updateCheckAddress, updateCheckFields(), {}).then((outcome) => offeredUpdate(updateCheckAnswer(outcome))),
     rest: (started) => {
       // The token the start handed out, as the store commits it; else the one held before.
       const after = session(startAnswerToken(successEnvelope<{ token?: unknown }>(started)?.data))
-      void sendAction(catalogue.userShelf, { currentPage: START_SHELF_PAGE }, after).then((outcome) => {
+      void sendAction(startActions.userShelf, { currentPage: START_SHELF_PAGE }, after).then((outcome) => {
         if (!launched) preloadPictures(coversOfShelfAnswer(successEnvelope<{ list?: unknown }>(outcome)?.data))
       })
-      void sendAction(catalogue.userIndex, {}, after)
+      void sendAction(startActions.userIndex, {}, after)
       const ask = launched ? launchAskOf(launch.route, launch.options) : null
-      if (ask) void sendAction(catalogue[ask.action], ask.args as unknown as Record<string, unknown>, after)
+      if (ask) void sendAction(startActions[ask.action], ask.args as unknown as Record<string, unknown>, after)
     },
   })
 }

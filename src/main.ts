@@ -9,9 +9,7 @@ import { whenAgreed } from '@/shell/privacy'
 import { afterFirstScreen } from '@/shell/firstScreen'
 import { bridgeSaysNative, whenPlatformReady } from '@/platform/select'
 import { nativeStartProblem } from '@/shell/startCheck'
-import StartRefused from '@/components/StartRefused/StartRefused.vue'
 import { listenForAppLinks } from '@/shell/appLinks'
-import { creditUnfinishedPurchases } from '@/shell/storeReceipts'
 // The app's colours, for every style sheet and for Vant's.
 import './styles/theme.css'
 // Less motion, everywhere, for those who ask for it.
@@ -29,14 +27,12 @@ void whenPlatformReady(() => {
   // A phone build without its server's address says so, and starts nothing.
   const refused = nativeStartProblem(bridgeSaysNative())
   if (refused) {
-    createApp(StartRefused, { message: refused }).mount('#app')
+    void import('@/components/StartRefused/StartRefused.vue').then(({ default: StartRefused }) => createApp(StartRefused, { message: refused }).mount('#app'))
     return
   }
   navigator.register(pages)
   // Addresses the system hands to the running app (a shared chapter tapped elsewhere).
   listenForAppLinks()
-  // A store build's purchases left open by an earlier run (or completed later by the store).
-  creditUnfinishedPurchases()
   // Nothing starts (no session, no request) before the privacy summary is agreed to. Asked
   // before the first render, so that an installation that has agreed never loads the prompt.
   whenAgreed(startApp)
@@ -48,4 +44,10 @@ void whenPlatformReady(() => {
   void afterFirstScreen()
     .then(() => import('@/platform/offline'))
     .then(({ registerAppWorker }) => registerAppWorker())
+  // A store build's purchases left open by an earlier run (or completed later by the store): they
+  // are credited once the session has started, so the payment code need not come before the
+  // first screen either.
+  void afterFirstScreen()
+    .then(() => import('@/shell/storeReceipts'))
+    .then(({ creditUnfinishedPurchases }) => creditUnfinishedPurchases())
 })

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { config, constants, device, documentAddress, utils, __toast } from '@/common'
 import { logger, setLogSink } from '@/common/logger'
+import { oneTapLook } from '@/common/oneTapLook'
 import { overlays } from '@/platform/ui'
 
 describe('utils.calculateSize', () => {
@@ -48,7 +49,7 @@ describe('constants', () => {
 
 describe('build profile', () => {
   it('holds the one-tap colours as plain integers', () => {
-    const ui = device.customUIWithConfig as Record<string, unknown>
+    const ui = oneTapLook as Record<string, unknown>
     expect(ui.setNavColor).toBe(268435455)
     expect(ui.setNumberColor).toBe(4278190080)
     expect(ui.setAppPrivacyColor).toEqual([4288256409, 4294204748])
@@ -59,7 +60,7 @@ describe('build profile', () => {
     [1, '用户协议'],
     [2, '隐私政策'],
   ])('links document %i from the one-tap page at the address the document page opens', (type, name) => {
-    const ui = device.customUIWithConfig as { setPrivacyNameAndUrlBeanList: { name: string; url: string }[] }
+    const ui = oneTapLook
     const address = `${device.baseURL}/app/website/doc?type=${type}&package=com.qtzn.lumora.app`
     expect(documentAddress(type)).toBe(address)
     expect(ui.setPrivacyNameAndUrlBeanList.find((item) => item.name.includes(name))?.url).toBe(address)

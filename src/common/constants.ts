@@ -1,14 +1,14 @@
 import { settings } from './settings'
 
 /** Book-log actions: the `action` field of a book log. */
-export const ActionCodes = Object.freeze({
+export const ActionCodes = /* @__PURE__ */ Object.freeze({
   actionExposure: 0,
   actionClick: 1,
   actionRead: 2,
 })
 
 /** `page_type` of a book log, by the last segment of the page's path. */
-export const PageCodes: Readonly<Record<string, number>> = Object.freeze({
+export const PageCodes: Readonly<Record<string, number>> = /* @__PURE__ */ Object.freeze({
   bookcity: 1,
   search: 2,
   bookdetail: 3,
@@ -68,7 +68,7 @@ export function newTabContent<T = Record<string, unknown>>(): TabContent<T> {
   return { list: [], total: 0, currentPage: 1, fetched: false, isLoading: false, refreshText: '', loadingText: '正在加载...' }
 }
 
-export const constants = Object.freeze({
+export const constants = /* @__PURE__ */ Object.freeze({
   ActionCodes,
   PageCodes,
   LOCAL_STORAGE_UUID,

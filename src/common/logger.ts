@@ -13,16 +13,16 @@ export type LogSink = (level: Level, line: string) => void
 const secretValues = new Set<string>()
 /** The fields whose values are secret, as the app and its servers name them. */
 const SECRET_FIELDS = ['_api_key', 'api_key', 'appKey', 'token', 'loginKey', 'captcha', 'password', 'PHPSESSID', 'udid', 'uuid']
-const SECRET_KEY = new RegExp(`^(${SECRET_FIELDS.join('|')})$`, 'i')
+const SECRET_KEY = /* @__PURE__ */ new RegExp(`^(${SECRET_FIELDS.join('|')})$`, 'i')
 const MASK = '***'
 const FIELDS = SECRET_FIELDS.join('|')
 /**
  * `"token":"…"` or `"captcha":123456` in JSON text; the quotes may be escaped (`\"token\":\"…\"`)
  * when the JSON text sits inside a JSON string, and all quotes of one level are escaped alike.
  */
-const JSON_FIELD = new RegExp(`(\\\\*")(${FIELDS})\\1(\\s*:\\s*)(?:\\1(.*?)\\1(?=\\s*[,}\\]]|\\s*$)|(-?[\\w.+-]+))`, 'gi')
+const JSON_FIELD = /* @__PURE__ */ new RegExp(`(\\\\*")(${FIELDS})\\1(\\s*:\\s*)(?:\\1(.*?)\\1(?=\\s*[,}\\]]|\\s*$)|(-?[\\w.+-]+))`, 'gi')
 /** `token=…` in form, query or cookie text (the token header is "PHPSESSID=<token>; path=/"). */
-const TEXT_FIELD = new RegExp(`\\b(${FIELDS})=([^&;,\\s"'\\\\]+)`, 'gi')
+const TEXT_FIELD = /* @__PURE__ */ new RegExp(`\\b(${FIELDS})=([^&;,\\s"'\\\\]+)`, 'gi')
 
 function consoleSink(level: Level, line: string): void {
   // eslint-disable-next-line no-console
@@ -85,6 +85,7 @@ function write(level: Level, where: string | undefined, label: string, values: u
   sink(level, scrub(parts.join(' ')))
 }
 
+/* @__NO_SIDE_EFFECTS__ */
 function channel(where?: string) {
   return {
     log: (label: string, ...values: unknown[]) => write('log', where, label, values),
@@ -93,8 +94,8 @@ function channel(where?: string) {
   }
 }
 
-export const logger = {
-  ...channel(),
+// (Pure, so that code that never logs, the page's boot script, leaves the logger out.)
+export const logger = /* @__PURE__ */ Object.assign(channel(), {
   /** The same three levels, stamped with a source location. */
   at: (where: string) => channel(where),
-}
+})

@@ -10,7 +10,7 @@
 import { externalAddress } from '@/platform/browser'
 import { device } from './device'
 import { originOf } from './origins'
-import { settings } from './settings'
+import { serviceOriginSettings, settings } from './settings'
 
 /**
  * `address` as the absolute address to open when it lies on one of `origins`, else null.
@@ -32,7 +32,7 @@ function present(origins: string[]): string[] {
 
 /** The origins whose pages the app frames; `named`: the service page the API server names, when known. */
 export function serviceOrigins(named?: unknown): string[] {
-  return present([originOf(device.baseURL), ...settings.serviceOrigins, originOf(named)])
+  return present([originOf(device.baseURL), ...serviceOriginSettings, originOf(named)])
 }
 
 /** The origins an update may be downloaded from: the update-check service's and the operator's own. */

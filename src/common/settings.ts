@@ -29,6 +29,11 @@ export const settings = {
   updateApiKey: (env.VITE_UPDATE_API_KEY ?? '').trim(),
   updateAppKey: (env.VITE_UPDATE_APP_KEY ?? '').trim(),
   qrPictureUrl: (env.VITE_QR_PICTURE_URL ?? '').trim(),
-  /** Further origins of the operator's own web pages (online service, downloads), beside the API server's. */
-  serviceOrigins: origins(env.VITE_SERVICE_ORIGINS),
 } as const
+
+/**
+ * Further origins of the operator's own web pages (online service, downloads), beside the API
+ * server's. Apart from `settings`, and pure, so that code that never frames such a page (the
+ * page's boot script) carries neither the list nor the logger that names a bad entry.
+ */
+export const serviceOriginSettings: string[] = /* @__PURE__ */ origins(env.VITE_SERVICE_ORIGINS)

@@ -30,4 +30,4 @@ function getCurrentTime(): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
 
-export const utils = Object.freeze({ calculateSize, getCurrentTime })
+export const utils = /* @__PURE__ */ Object.freeze({ calculateSize, getCurrentTime })

@@ -159,7 +159,7 @@ describe('without one-tap in the build', () => {
     vi.resetModules()
     vi.doMock('@/common/device', async (importOriginal) => {
       const real = await importOriginal<typeof import('@/common/device')>()
-      return { device: Object.freeze({ ...real.device, hasJvLogin: false }) }
+      return { ...real, device: Object.freeze({ ...real.device, hasJvLogin: false }) }
     })
     const fresh = await import('./useLogin')
     const nav = await import('@/platform/navigation')

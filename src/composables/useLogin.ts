@@ -17,6 +17,7 @@
  * every event of the plug-in's page marks `inJgPage`; the user stays where the login started.
  */
 import { device } from '@/common/device'
+import { oneTapLook } from '@/common/oneTapLook'
 import { logger } from '@/common/logger'
 import { __toast } from '@/common/toast'
 import { toNumber } from '@/common/utils'
@@ -87,7 +88,7 @@ function isIos(): boolean {
 export function autoLayoutUI(): void {
   if (isIos()) return
   const store = useSessionStore()
-  oneTap.setCustomUIWithConfig(device.customUIWithConfig)
+  oneTap.setCustomUIWithConfig(oneTapLook)
   oneTap.addCustomViewsClickCallback((id) => {
     if (String(id) !== CAPTCHA_LOGIN_VIEW) return
     store.setInJgPage(true)

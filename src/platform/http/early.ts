@@ -12,6 +12,8 @@
 import type { HttpClient, HttpOutcome } from './types'
 
 export type EarlyKind = 'json' | 'form'
+/** What an early request is sent with: a client's two kinds of POST. */
+export type EarlyClient = Pick<HttpClient, 'postJson' | 'postForm'>
 
 interface EarlyCall {
   key: string
@@ -34,9 +36,9 @@ function keyOf(kind: EarlyKind, headers: Record<string, string>, body: unknown):
 }
 
 /** Sends a request now, through `client`, for the app to take up later. */
-export function sendEarly(client: HttpClient, kind: 'json', address: string, body: unknown, headers: Record<string, string>): Promise<HttpOutcome>
-export function sendEarly(client: HttpClient, kind: 'form', address: string, body: Record<string, string>, headers: Record<string, string>): Promise<HttpOutcome>
-export function sendEarly(client: HttpClient, kind: EarlyKind, address: string, body: unknown, headers: Record<string, string>): Promise<HttpOutcome> {
+export function sendEarly(client: EarlyClient, kind: 'json', address: string, body: unknown, headers: Record<string, string>): Promise<HttpOutcome>
+export function sendEarly(client: EarlyClient, kind: 'form', address: string, body: Record<string, string>, headers: Record<string, string>): Promise<HttpOutcome>
+export function sendEarly(client: EarlyClient, kind: EarlyKind, address: string, body: unknown, headers: Record<string, string>): Promise<HttpOutcome> {
   const answer = kind === 'json' ? client.postJson(address, body, headers) : client.postForm(address, body as Record<string, string>, headers)
   sent().set(address, { key: keyOf(kind, headers, body), answer })
   return answer

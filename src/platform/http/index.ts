@@ -8,8 +8,8 @@ import { webHttp } from './web'
 import { withEarlyAnswers } from './early'
 
 export * from './types'
-export { fieldText, webHttp } from './web'
-export { earlyWaiting, forgetEarly, sendEarly, withEarlyAnswers } from './early'
+export { fieldText, webHttp, webPosts } from './web'
+export { earlyWaiting, forgetEarly, sendEarly, withEarlyAnswers, type EarlyClient } from './early'
 
 /** In a browser the page's boot script may have sent the session's first requests already. */
 export let http: HttpClient = withEarlyAnswers(webHttp)

@@ -33,7 +33,8 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
   return isFailure(result) ? { ok: false, failure: result } : { ok: true, ...result }
 }
 
-export const webHttp: HttpClient = {
+/** The two kinds of POST: all the page's boot script sends with (it carries nothing else of this client). */
+export const webPosts: Pick<HttpClient, 'postJson' | 'postForm'> = {
   postJson(url, body, headers = {}, timeoutMs = HTTP_TIMEOUT_MS) {
     return send(
       url,
@@ -41,6 +42,23 @@ export const webHttp: HttpClient = {
       timeoutMs,
     )
   },
+
+  postForm(url, fields, headers = {}, timeoutMs = HTTP_TIMEOUT_MS) {
+    return send(
+      url,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+        body: new URLSearchParams(fields).toString(),
+      },
+      timeoutMs,
+    )
+  },
+}
+
+export const webHttp: HttpClient = {
+  postJson: (...args) => webPosts.postJson(...args),
+  postForm: (...args) => webPosts.postForm(...args),
 
   async upload(url, files, fields, headers = {}, timeoutMs = HTTP_TIMEOUT_MS) {
     const form = new FormData()
@@ -56,18 +74,6 @@ export const webHttp: HttpClient = {
     })
     if (isFailure(loaded)) return { ok: false, failure: loaded }
     return send(url, { method: 'POST', headers, body: form }, timeoutMs)
-  },
-
-  postForm(url, fields, headers = {}, timeoutMs = HTTP_TIMEOUT_MS) {
-    return send(
-      url,
-      {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
-        body: new URLSearchParams(fields).toString(),
-      },
-      timeoutMs,
-    )
   },
 
   async download(url, timeoutMs = HTTP_TIMEOUT_MS) {

@@ -9,7 +9,7 @@
  * - `isInitSuccess()` and `checkVerifyEnable()` resolve `{ value: boolean }`;
  * - `getToken({ timeout })` and `preLogin({ timeout })` resolve the SDK's `{ code, content }`;
  * - `setCustomUIWithConfig({ config })`: the authorisation page's look (Android; keys as in
- *   the build profile's `customUIWithConfig`), its custom views reported by the event
+ *   the one-tap look, `oneTapLook`), its custom views reported by the event
  *   "customViewClick" with `{ id }`;
  * - `loginAuth({ autoFinish, timeout })` opens the authorisation page and resolves once with
  *   the result `{ code, content }`: 6000 with the login token as content, 6002 when the user

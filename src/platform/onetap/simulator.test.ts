@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createOneTapSimulator, maskPhone, simulatorControls, simulatorPage, tokenFromAnswer } from './simulator'
 import { installHttp } from '@/platform/http'
 import { createFakeHttp } from '@/platform/http/fake'
-import { device } from '@/common/device'
+import { oneTapLook } from '@/common/oneTapLook'
 import type { OneTapResult } from './index'
 
 beforeEach(() => vi.useFakeTimers())
@@ -51,7 +51,7 @@ describe('one-tap simulator', () => {
     }
     installHttp(http.client)
     const sim = await ready({ phone: '13912345678' })
-    sim.setCustomUIWithConfig(device.customUIWithConfig)
+    sim.setCustomUIWithConfig(oneTapLook)
     const results: OneTapResult[] = []
     const events: number[] = []
     sim.loginAuth({ autoFinish: true, timeout: 5000 }, (r) => results.push(r), (e) => events.push(e.code))
