@@ -6,7 +6,7 @@
  * update check is installing the new worker resolves only once that install is done, with the
  * new worker waiting: that is no earlier visit's worker). It takes over at the next start (the
  * browser hands over once no page of the old build is open), or when the user asks for it on a
- * tab page (./update.ts): then, and only then, the app reloads into the new build.
+ * tab page (src/platform/newBuild.ts): then, and only then, the app reloads into the new build.
  * The phone app has its code inside its package and registers no worker.
  *
  * The app loads this module once its first screen is up; the worker library comes in the same
@@ -15,7 +15,7 @@
 import { Workbox } from 'workbox-window'
 import { logger } from '@/common/logger'
 import { bridgeSaysNative } from '@/platform/select'
-import { newBuildWaiting } from './update'
+import { newBuildWaiting } from '@/platform/newBuild'
 
 /** The parts of workbox-window's `Workbox` this module uses. */
 export interface AppWorker {

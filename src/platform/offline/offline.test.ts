@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { MANIFEST_URL, registerAppWorker, WORKER_URL, type AppWorker, type WorkerHost } from './index'
-import { newBuild, resetNewBuild, takeNewBuild } from './update'
+import { newBuild, resetNewBuild, takeNewBuild } from '@/platform/newBuild'
 
 /** A worker whose events the test fires, and a host that records what the app did. */
 function fakeHost(supported = true, register: () => Promise<unknown> = async () => ({})) {

@@ -4,7 +4,7 @@
  * worker keeps its files); the new build takes over at the next start, or at once when the user
  * asks for it on a tab page (one reload, in the new code).
  *
- * Kept apart from the worker's registration (./index.ts, loaded after the first screen) so that
+ * Kept apart from the worker's registration (./offline, loaded after the first screen) so that
  * the shell can read it without loading the worker library.
  */
 import { reactive } from 'vue'
