@@ -50,6 +50,9 @@ async function openMarkedChapter(page: Page): Promise<void> {
   await page.evaluate(() => ((window as unknown as { stillHere: boolean }).stillHere = true))
 }
 
+/** The reading history drawn by its own code (its title bar is the shell's). */
+const historyDrawn = (page: Page) => pageOf(page, 'pages/reader/history').getByText(/^共\d+本$/)
+
 const stillHere = (page: Page) => page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere === true)
 
 /** The new build is deployed and found (as the browser's update check finds it), its worker installed and waiting. */
@@ -63,31 +66,31 @@ async function newBuildWaiting(context: BrowserContext, page: Page): Promise<voi
 
 test.beforeEach(() => deploy(FIRST))
 
-test('a chapter opened after a new build is out stays through its install, on the old build; a cold start gets the new build', async ({ page, context }) => {
+test('a chapter opened after a new build is out stays through its install, never reloaded; a cold start gets the new build', async ({ page, context }) => {
   await openApp(page)
   await installed(page)
   deploy(SECOND)
   // Nothing of the first build is left but what the worker kept.
   await (await context.newCDPSession(page)).send('Network.clearBrowserCache')
 
-  // The chapter opens on the old build; the browser's own update check at this load finds the
-  // new one, whose worker installs meanwhile (the app's registration, made during that install,
-  // finds it waiting).
+  // The chapter opens (on the build of whichever answered its load first, the old worker or the
+  // network); the browser's own update check at this load finds the new build, whose worker
+  // installs meanwhile (the app's registration, made during that install, finds it waiting).
   await openMarkedChapter(page)
   let loads = 0
   page.on('load', () => loads++)
-  expect(await runningEntry(page)).toBe(entryOf(FIRST))
+  const opened = await runningEntry(page)
   await page.waitForFunction(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)
   await page.waitForFunction(async () => !(await navigator.serviceWorker.getRegistration())?.installing)
-  // The reader offers nothing and stays; a page opened now comes from the old build's files.
+  // The reader offers nothing and stays; a page opened now comes from the page's own build.
   await expect(page.getByRole('button', { name: OFFER })).toHaveCount(0)
   await page.evaluate(() => (location.hash = '#/pages/reader/history'))
-  await expect(pageOf(page, 'pages/reader/history')).toBeVisible()
+  await expect(historyDrawn(page)).toBeVisible()
   await page.goBack()
   await expect(pageOf(page, READER).getByText('第1章 重逢').first()).toBeVisible()
   expect(await stillHere(page)).toBe(true)
   expect(loads).toBe(0)
-  expect(await runningEntry(page)).toBe(entryOf(FIRST))
+  expect(await runningEntry(page)).toBe(opened)
 
   // A cold start: the app closed (the new build takes over once no page of the old one is
   // left) and opened again.
@@ -124,5 +127,5 @@ test('a tab page offers the new build and a tap takes it; a chapter open beside 
   expect(await stillHere(page)).toBe(true)
   expect(await runningEntry(page)).toBe(entryOf(FIRST))
   await page.evaluate(() => (location.hash = '#/pages/reader/history'))
-  await expect(pageOf(page, 'pages/reader/history')).toBeVisible()
+  await expect(historyDrawn(page)).toBeVisible()
 })
