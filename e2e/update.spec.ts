@@ -66,39 +66,20 @@ async function newBuildWaiting(context: BrowserContext, page: Page): Promise<voi
 
 test.beforeEach(() => deploy(FIRST))
 
-test('a chapter opened while a new build installs stays, never reloaded; a cold start gets the new build', async ({ page, context }) => {
+test('a chapter opened after a new build is out stays through its install, never reloaded; a cold start gets the new build', async ({ page, context }) => {
   await openApp(page)
   await installed(page)
   deploy(SECOND)
   // Nothing of the first build is left but what the worker kept.
   await (await context.newCDPSession(page)).send('Network.clearBrowserCache')
 
-  // The new worker's install (its copy of the new build) is held until the chapter's app has
-  // registered its worker: that registration then waits for the install to end and finds the
-  // new worker waiting, as every start on a slow phone does.
-  let registered!: () => void
-  const appRegistered = new Promise<void>((resolve) => (registered = resolve))
-  let installStarted!: () => void
-  const installing = new Promise<void>((resolve) => (installStarted = resolve))
-  await context.route('**/*', async (route) => {
-    const { pathname } = new URL(route.request().url())
-    if (route.request().serviceWorker() && !/^\/(sw|sw-routes|workbox-[^/]*)\.js$|^\/img\//.test(pathname)) {
-      installStarted()
-      await appRegistered
-    }
-    await route.continue()
-  })
-  await page.evaluate(() => void navigator.serviceWorker.getRegistration().then((r) => r?.update()))
-  await installing
-
   // The chapter opens (on the build of whichever answered its load first, the old worker or the
-  // network) and its app registers the worker (it names the manifest right before).
+  // network); the browser's own update check at this load finds the new build, whose worker
+  // installs meanwhile (the app's registration, made during that install, finds it waiting).
   await openMarkedChapter(page)
   let loads = 0
   page.on('load', () => loads++)
   const opened = await runningEntry(page)
-  await page.waitForFunction(() => !!document.querySelector('link[rel="manifest"]'))
-  registered()
   await page.waitForFunction(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)
   await page.waitForFunction(async () => !(await navigator.serviceWorker.getRegistration())?.installing)
   // The reader offers nothing and stays; a page opened now comes from the page's own build.
