@@ -20,6 +20,7 @@ function freePort(): string {
 // the workers inherit the choice through the environment.
 process.env.LUMORA_E2E_PORT ??= freePort()
 process.env.LUMORA_E2E_STORE_PORT ??= freePort()
+process.env.LUMORA_E2E_UPDATE_PORT ??= freePort()
 process.env.LUMORA_E2E_TMP ??= mkdtempSync(join(tmpdir(), 'lumora-e2e-'))
 const port = process.env.LUMORA_E2E_PORT
 const storePort = process.env.LUMORA_E2E_STORE_PORT
@@ -29,11 +30,21 @@ const distDir = join(tmp, 'dist')
 /** A store build (the store's own payment, in the development server's simulated store), on a server of its own. */
 const storeDistDir = join(tmp, 'dist-store')
 process.env.LUMORA_E2E_STORE_URL = `http://127.0.0.1:${storePort}`
+/**
+ * Two builds of the app one after another (e2e/update.spec.ts): the served folder holds the
+ * first; a test puts the second in its place, as a deployment does. The second differs from
+ * the first in one setting, so its files are new ones.
+ */
+const updatePort = process.env.LUMORA_E2E_UPDATE_PORT
+process.env.LUMORA_E2E_UPDATE_URL = `http://127.0.0.1:${updatePort}`
+process.env.LUMORA_E2E_UPDATE_SERVED = join(tmp, 'dist-update')
+process.env.LUMORA_E2E_UPDATE_FIRST = join(tmp, 'dist-update-first')
+process.env.LUMORA_E2E_UPDATE_SECOND = join(tmp, 'dist-update-second')
 
 /** The development server in demo mode, serving the app built into `dist` with `build` settings. */
-function server(at: string, dist: string, data: string, build: Record<string, string>) {
+function server(at: string, dist: string, data: string, build: Record<string, string>, command = `npx vite build --outDir "${dist}" --emptyOutDir --logLevel warn`) {
   return {
-    command: `npx vite build --outDir "${dist}" --emptyOutDir --logLevel warn && npx tsx server/src/main.ts`,
+    command: `${command} && npx tsx server/src/main.ts`,
     url: `http://127.0.0.1:${at}/`,
     reuseExistingServer: false,
     timeout: 240_000,
@@ -84,5 +95,20 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
-  webServer: [server(port, distDir, 'data', {}), server(storePort, storeDistDir, 'data-store', { VITE_DISTRIBUTION: 'store', VITE_STORE_SIMULATOR: '1' })],
+  webServer: [
+    server(port, distDir, 'data', {}),
+    server(storePort, storeDistDir, 'data-store', { VITE_DISTRIBUTION: 'store', VITE_STORE_SIMULATOR: '1' }),
+    server(
+      updatePort!,
+      process.env.LUMORA_E2E_UPDATE_SERVED,
+      'data-update',
+      {},
+      [
+        `npx vite build --outDir "${process.env.LUMORA_E2E_UPDATE_FIRST}" --emptyOutDir --logLevel warn`,
+        `VITE_SERVICE_ORIGINS=http://kf2.lumora.test npx vite build --outDir "${process.env.LUMORA_E2E_UPDATE_SECOND}" --emptyOutDir --logLevel warn`,
+        `rm -rf "${process.env.LUMORA_E2E_UPDATE_SERVED}"`,
+        `cp -r "${process.env.LUMORA_E2E_UPDATE_FIRST}" "${process.env.LUMORA_E2E_UPDATE_SERVED}"`,
+      ].join(' && '),
+    ),
+  ],
 })

@@ -8,6 +8,9 @@ describe('the installable web app', () => {
     ['/', true],
     ['/index.html', true],
     ['/?from=share', true],
+    ['/s/reader?book_id=3&type=1&number=7', true],
+    ['/s/book?book_id=3', true],
+    ['/s/reader/more', false],
     ['/app/website/doc?type=1', false],
     ['/app/website/doc', false],
     ['/app/user/shelf', false],
@@ -47,21 +50,25 @@ describe('the installable web app', () => {
     async function install(event: Record<string, unknown>, urlPattern: unknown = class {
       constructor(readonly init: unknown) {}
     }) {
-      let listener: ((e: unknown) => void) | undefined
-      const self = { registration: { scope: 'https://m.example.com/' }, addEventListener: (_type: string, l: (e: unknown) => void) => (listener = l) }
+      const listeners: Record<string, (e: unknown) => void> = {}
+      const self = {
+        registration: { scope: 'https://m.example.com/', active: null },
+        location: { origin: 'https://m.example.com' },
+        addEventListener: (type: string, l: (e: unknown) => void) => (listeners[type] = l),
+      }
       new Function('self', 'URLPattern', workerRoutes('lumora'))(self, urlPattern)
-      let waited: Promise<unknown> | undefined
-      listener?.({ ...event, waitUntil: (p: Promise<unknown>) => (waited = p) })
-      await waited
+      const waited: Promise<unknown>[] = []
+      listeners.install?.({ ...event, waitUntil: (p: Promise<unknown>) => void waited.push(p) })
+      await Promise.all(waited)
     }
 
-    it('sends the API to the network, races the page load, and serves the built files from the precache', async () => {
+    it('sends the API to the network, races the page load, and serves the built files from the worker’s caches', async () => {
       const added: unknown[] = []
       await install({ addRoutes: async (routes: unknown[]) => void added.push(...routes) })
       expect(added).toEqual([
         { condition: { requestMethod: 'POST' }, source: 'network' },
         { condition: { requestMode: 'navigate' }, source: 'race-network-and-fetch-handler' },
-        { condition: { urlPattern: { init: { pathname: '/assets/*' } } }, source: { cacheName: 'lumora-precache-v2-https://m.example.com/' } },
+        { condition: { urlPattern: { init: { pathname: '/assets/*' } } }, source: 'cache' },
       ])
     })
 

@@ -6,8 +6,12 @@
  *   simulator, the document and service pages always come from the network, and no answer
  *   of the API is ever kept (they are per user and per moment).
  * - Covers, banners and the storefront's icons are kept for a while (they change rarely).
- * - A new build installs beside the running one and waits: it takes over at the next start
- *   (src/platform/offline), never under a reader in the middle of a chapter.
+ * - The shell also answers the share addresses (/s/reader, /s/book), so that one opened offline
+ *   starts the app, which shows its network-lost page.
+ * - A new build installs beside the running one and waits: it takes over at the next start, or
+ *   when the user asks for it on a tab page (src/platform/offline), never under an open page.
+ *   The pages still open on the old build keep its files: the new worker copies them aside when
+ *   it installs and drops the copy once no page that was open when it took over is left.
  * - A relaunch does not wait for a stopped worker to start where the browser lets the worker
  *   say so beforehand (its static routes): the API goes straight to the network, the built files
  *   come straight from the worker's cache, and the page itself races the network against the
@@ -16,6 +20,7 @@
 import { readFileSync } from 'node:fs'
 import { VitePWA } from 'vite-plugin-pwa'
 import type { Plugin } from 'vite'
+import { SHARE_FOLDER } from '../src/platform/navigation/shareLinks.ts'
 
 /** A colour of the app's theme (src/styles/theme.css), by its variable's name. */
 export function themeColour(css: string, name: string): string {
@@ -25,7 +30,7 @@ export function themeColour(css: string, name: string): string {
 }
 
 /** The addresses the shell answers (with any query); every other navigation goes to the network. */
-export const SHELL_ADDRESSES = [/^\/(index\.html)?(\?.*)?$/]
+export const SHELL_ADDRESSES = [/^\/(index\.html)?(\?.*)?$/, new RegExp(`^${SHARE_FOLDER}[^/?#]*(\\?.*)?$`)]
 /**
  * The pictures a service worker may keep: covers, banners and the storefront's icons of the
  * app's own origin (Workbox matches a pattern on another origin only from its first character).
@@ -50,25 +55,86 @@ export const CACHE_ID = 'lumora'
 export const WORKER_ROUTES_FILE = 'sw-routes.js'
 
 /**
- * The worker's static routes, as the script it imports: requests the browser then serves without
- * starting the worker. Only where the browser offers them (InstallEvent.addRoutes); elsewhere the
- * worker answers everything as before. The API's requests (all POSTs) never pass the worker; the
- * built files (named by their content, never changed) come from the worker's precache, from the
- * network when a file is not there; a page load takes whichever answers first, the network or the
- * worker (so the shell from the cache offline, the network when the worker is slow to start).
+ * The cache of the previous build's files, kept for the pages still open on it. Its name has
+ * "-precache-" in it, as the app's own code (the mine page's clearing leaves it alone), and no
+ * scope, so Workbox's clearing of old precaches leaves it alone too.
+ */
+export const previousBuildCache = (cacheId: string = CACHE_ID) => `${cacheId}-precache-previous`
+
+/**
+ * The script the worker imports (before Workbox's own code, so its listeners come first):
+ *
+ * - Its static routes, where the browser offers them (InstallEvent.addRoutes): requests the
+ *   browser then serves without starting the worker. The API's requests (all POSTs) never pass
+ *   the worker; the built files (named by their content, never changed) come from the worker's
+ *   caches, from the network when a file is not there; a page load takes whichever answers first,
+ *   the network or the worker (so the shell from the cache offline, the network when the worker
+ *   is slow to start). Elsewhere the worker answers the built files the same way itself.
+ * - The previous build's files: a new worker, installing, copies the running build's built files
+ *   aside; once it has taken over, it notes the pages open then (they run the previous build) and
+ *   drops the copy at a later page load that finds none of them left. A lazy page opened on the
+ *   old build after the new one took over still finds its files, whatever the server now has.
  */
 export function workerRoutes(cacheId: string = CACHE_ID): string {
-  return `self.addEventListener('install', function (event) {
+  return `var precache = ${JSON.stringify(`${cacheId}-precache-v2-`)} + self.registration.scope
+var previous = ${JSON.stringify(previousBuildCache(cacheId))}
+var openThen = new URL('/__pages-on-previous-build', self.registration.scope).href
+function isBuiltFile(url) {
+  var at = new URL(url)
+  return at.origin === self.location.origin && at.pathname.indexOf('/assets/') === 0
+}
+function windows() {
+  return self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(function (list) {
+    return list.map(function (c) { return c.id })
+  })
+}
+function keepRunningBuild() {
+  if (!self.registration.active) return Promise.resolve()
+  return Promise.all([caches.open(precache), caches.open(previous)]).then(function (c) {
+    return c[1].delete(openThen).then(function () { return c[0].keys() }).then(function (requests) {
+      return Promise.all(requests.filter(function (r) { return isBuiltFile(r.url) }).map(function (r) {
+        return c[0].match(r).then(function (answer) { return answer && c[1].put(r, answer) })
+      }))
+    })
+  })
+}
+function dropPreviousWhenUnused() {
+  return caches.open(previous).then(function (cache) {
+    return cache.match(openThen).then(function (noted) {
+      // no note: the copy is for a worker that has not taken over yet
+      if (!noted) return
+      return Promise.all([noted.json(), windows()]).then(function (both) {
+        var stillOpen = both[0].some(function (id) { return both[1].indexOf(id) >= 0 })
+        if (!stillOpen) return caches.delete(previous)
+      })
+    })
+  }).catch(function () {})
+}
+self.addEventListener('install', function (event) {
+  event.waitUntil(keepRunningBuild().catch(function () {}))
   if (typeof event.addRoutes !== 'function') return
-  var precache = ${JSON.stringify(`${cacheId}-precache-v2-`)} + self.registration.scope
   var routes = [
     { condition: { requestMethod: 'POST' }, source: 'network' },
     { condition: { requestMode: 'navigate' }, source: 'race-network-and-fetch-handler' }
   ]
   if (typeof URLPattern === 'function') {
-    routes.push({ condition: { urlPattern: new URLPattern({ pathname: '/assets/*' }) }, source: { cacheName: precache } })
+    routes.push({ condition: { urlPattern: new URLPattern({ pathname: '/assets/*' }) }, source: 'cache' })
   }
   event.waitUntil(event.addRoutes(routes).catch(function () {}))
+})
+self.addEventListener('activate', function (event) {
+  event.waitUntil(windows().then(function (ids) {
+    return caches.open(previous).then(function (cache) {
+      return cache.put(openThen, new Response(JSON.stringify(ids), { headers: { 'content-type': 'application/json' } }))
+    })
+  }).then(dropPreviousWhenUnused).catch(function () {}))
+})
+self.addEventListener('fetch', function (event) {
+  var request = event.request
+  if (request.mode === 'navigate') return event.waitUntil(dropPreviousWhenUnused())
+  if (request.method !== 'GET' || !isBuiltFile(request.url)) return
+  event.respondWith(caches.match(request).then(function (kept) { return kept || fetch(request) }))
+  event.stopImmediatePropagation()
 })
 `
 }

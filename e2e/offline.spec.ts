@@ -65,3 +65,27 @@ test('the service worker keeps the app’s code and pictures, never an answer of
   expect(cached.some((path) => /^\/assets\/.+\.js$/.test(path))).toBe(true)
   expect(cached.filter((path) => /^\/(app|apiv2|pay|dev|service|uploads)\/|appbooklog/.test(path))).toEqual([])
 })
+
+test.describe('a shared address opened offline shows the network-lost page; back online, retry opens what it names', () => {
+  const cases = [
+    { name: 'a chapter’s share address', address: '/s/reader?book_id=1&type=1&number=1', page: 'pages/reader/reader', ready: '第1章 重逢' },
+    { name: 'a book’s share address', address: '/s/book?book_id=1', page: 'pages/reader/bookdetail', ready: '星河剑帝' },
+    { name: 'a chapter’s address', address: '/#/pages/reader/reader?book_id=1&type=1&number=1', page: 'pages/reader/reader', ready: '第1章 重逢' },
+    { name: 'a book’s address', address: '/#/pages/reader/bookdetail?book_id=1', page: 'pages/reader/bookdetail', ready: '星河剑帝' },
+  ]
+  for (const { name, address, page: path, ready } of cases) {
+    test(name, async ({ app: page, context }) => {
+      await workerReady(page)
+      await context.setOffline(true)
+      await page.goto(address)
+      const lost = pageOf(page, NETWORK)
+      await expect(lost.getByRole('alertdialog', { name: '网络提示' })).toBeVisible()
+
+      await context.setOffline(false)
+      await lost.getByRole('button', { name: '重试' }).click()
+      await expect(lost).toHaveCount(0)
+      // the fresh copy on top; the page beneath stays in the stack
+      await expect(pageOf(page, path).last().getByText(ready).first()).toBeVisible()
+    })
+  }
+})

@@ -7,6 +7,7 @@ import { createFakeHistory } from '@/platform/navigation/fake'
 import { agree, privacy, refuse, whenAgreed } from '@/shell/privacy'
 import { tabs } from '@/components/TabBar/tabs'
 import { byRole } from '@/test/find'
+import { newBuildWaiting, resetNewBuild } from '@/platform/newBuild'
 
 const page = (name: string) => async () => defineComponent({ render: () => h('p', name) })
 let nav: ReturnType<typeof createNavigator>
@@ -36,6 +37,28 @@ const visibleTitleBar = (w: ReturnType<typeof mount>) =>
   w.findAll('.title-bar').filter((t) => (t.element as HTMLElement).style.display !== 'none')
 
 describe('shell', () => {
+  it('offers a waiting new build on a tab page only, and a tap takes it', async () => {
+    resetNewBuild()
+    const taken = vi.fn()
+    const w = await shell()
+    const offer = () => w.findAll('button').filter((b) => b.text() === '新版本已就绪，点击刷新')
+    expect(offer()).toHaveLength(0)
+    newBuildWaiting(taken)
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(offer()).toHaveLength(1)
+    // Never over another page: nothing is offered under a page being read.
+    nav.navigateTo('/pages/login/login')
+    await flushPromises()
+    expect(offer()).toHaveLength(0)
+    nav.navigateBack()
+    await flushPromises()
+    await offer()[0].trigger('click')
+    expect(taken).toHaveBeenCalledOnce()
+    await flushPromises()
+    expect(offer()).toHaveLength(0)
+  })
+
   it('shows the tab bar with its four tabs on tab pages only', async () => {
     const w = await shell()
     const bar = w.find('.tab-bar')

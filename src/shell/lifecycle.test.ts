@@ -131,6 +131,22 @@ describe('start', () => {
   })
 
   it.each([
+    ['the entry page', '', ['pages/tabBar/bookcase/bookcase', NETWORK_PAGE]],
+    ['the page the app was opened at', '#/pages/reader/reader?book_id=3&type=1&number=7', ['pages/tabBar/bookcase/bookcase', 'pages/reader/reader', NETWORK_PAGE]],
+  ])('started offline, opens the network-lost page over %s', async (_name, address, expected) => {
+    core = setupCore(() => transportFailure(), address)
+    core.net.set('none')
+    startApp()
+    await vi.advanceTimersByTimeAsync(0)
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(0)
+    await flushPromises()
+    expect(routes()).toEqual(expected)
+    // the retry's target is the page beneath it
+    expect(core.nav.getCurrentPages().at(-2)?.options).toEqual(address ? { book_id: '3', type: '1', number: '7' } : {})
+  })
+
+  it.each([
     ['on the bookshelf', '', [['/c/1.jpg', '/c/2.jpg', '/c/3.jpg', '/c/4.jpg']]],
     ['not under a page the app was opened at', '#/pages/reader/reader?book_id=3&type=1&number=7', []],
   ])("fetches the shelf's first covers as soon as its answer is in, %s", async (_name, address, expected) => {

@@ -92,20 +92,22 @@ export function startApp(): void {
     setTimeout(() => {
       releaseLaunchLink(!start.update)
       settleLaunch(!start.update)
+      // Opened offline at a page: the network-lost page lies over that page, whose retry reloads it.
+      if (launched && start.unreached) void openNetworkPageIfOffline()
     }, 0),
   )
   // The network-lost page must open when the network is gone: load it while it is still there,
   // once the first screen is up (or a moment later at the latest).
   void afterFirstScreen().then(() => navigator.definition(NETWORK_PAGE)?.component?.().catch(() => undefined))
   navigator.start(ENTRY_PAGE)
-  // Started without a network (the installed app keeps its own code): no change will come to
-  // report the drop, so look once now.
-  void openNetworkPageIfOffline()
   // The page the app was opened at opens once the session is there: fetch its code meanwhile,
   // so it opens at once. Its files go out just after the session's requests, which must not
   // wait behind them (a chapter's and a book's page the built page has asked for already).
   const link = navigator.launchLink()
   launched = !!link
+  // Started without a network (the installed app keeps its own code): no change will come to
+  // report the drop, so look once now; over the page the app was opened at once that is open.
+  if (!launched) void openNetworkPageIfOffline()
   if (link) setTimeout(() => void navigator.definition(link)?.component?.().catch(() => undefined), 0)
   appLifecycle.onShow(() => {
     void onShow()

@@ -1,10 +1,12 @@
 /**
  * The installable web app's service worker (see build/pwa.ts), registered by the app.
  *
- * A new build never swaps the code under a reader: its worker installs beside the running
- * one and waits. When the app starts and finds such a waiting worker (from an earlier visit),
- * the new version takes over right then, before anyone reads: one reload into the new code.
- * A worker that arrives while the app runs waits for the next start.
+ * A new build never swaps the code under an open page: its worker installs beside the running
+ * one and waits, however long its install took (a registration made while the browser's own
+ * update check is installing the new worker resolves only once that install is done, with the
+ * new worker waiting: that is no earlier visit's worker). It takes over at the next start (the
+ * browser hands over once no page of the old build is open), or when the user asks for it on a
+ * tab page (src/platform/newBuild.ts): then, and only then, the app reloads into the new build.
  * The phone app has its code inside its package and registers no worker.
  *
  * The app loads this module once its first screen is up; the worker library comes in the same
@@ -13,10 +15,11 @@
 import { Workbox } from 'workbox-window'
 import { logger } from '@/common/logger'
 import { bridgeSaysNative } from '@/platform/select'
+import { newBuildWaiting } from '@/platform/newBuild'
 
 /** The parts of workbox-window's `Workbox` this module uses. */
 export interface AppWorker {
-  addEventListener(type: 'waiting', listener: (event: { wasWaitingBeforeRegister?: boolean }) => void): void
+  addEventListener(type: 'waiting', listener: (event: object) => void): void
   addEventListener(type: 'controlling', listener: (event: { isUpdate?: boolean }) => void): void
   messageSkipWaiting(): void
   register(): Promise<unknown>
@@ -63,12 +66,13 @@ export async function registerAppWorker(host: WorkerHost = browserHost): Promise
   try {
     const worker = await host.create(WORKER_URL)
     let takingOver = false
-    worker.addEventListener('waiting', (event) => {
-      // Waiting since an earlier visit: this start is the next start, so the new version goes in now.
-      if (!event.wasWaitingBeforeRegister) return
-      takingOver = true
-      worker.messageSkipWaiting()
-    })
+    // A new build waits (found at this start or while the app runs): offered, never forced.
+    worker.addEventListener('waiting', () =>
+      newBuildWaiting(() => {
+        takingOver = true
+        worker.messageSkipWaiting()
+      }),
+    )
     worker.addEventListener('controlling', (event) => {
       if (takingOver && event.isUpdate) host.reload()
     })

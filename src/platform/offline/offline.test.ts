@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { MANIFEST_URL, registerAppWorker, WORKER_URL, type AppWorker, type WorkerHost } from './index'
+import { newBuild, resetNewBuild, takeNewBuild } from '@/platform/newBuild'
 
 /** A worker whose events the test fires, and a host that records what the app did. */
 function fakeHost(supported = true, register: () => Promise<unknown> = async () => ({})) {
@@ -21,6 +22,8 @@ function fakeHost(supported = true, register: () => Promise<unknown> = async () 
 }
 
 describe('the app’s service worker', () => {
+  beforeEach(resetNewBuild)
+
   it('is registered from the app’s own address, with the manifest named first', async () => {
     const { host, done } = fakeHost()
     await registerAppWorker(host)
@@ -35,22 +38,27 @@ describe('the app’s service worker', () => {
     expect(done).toEqual([])
   })
 
-  it('lets a new version found waiting at start take over at once, with one reload before anyone reads', async () => {
+  it.each([
+    ['found waiting when the registration resolves (the browser’s update check installed it meanwhile)', { wasWaitingBeforeRegister: true }],
+    ['arriving while the app runs', {}],
+  ])('offers a new build %s and changes nothing until it is taken', async (_name, event) => {
     const { host, done, fire } = fakeHost()
     await registerAppWorker(host)
-    fire('waiting', { wasWaitingBeforeRegister: true })
+    fire('waiting', event)
+    expect(newBuild.ready).toBe(true)
+    // A worker taking control that nobody asked for (the first visit's) reloads nothing.
+    fire('controlling', { isUpdate: false })
+    fire('controlling', { isUpdate: true })
+    expect(done.slice(3)).toEqual([])
+
+    takeNewBuild()
+    expect(newBuild.ready).toBe(false)
+    expect(done.slice(3)).toEqual(['skip waiting'])
     fire('controlling', { isUpdate: true })
     expect(done.slice(3)).toEqual(['skip waiting', 'reload'])
-  })
-
-  it('leaves a new version that arrives while the app runs waiting for the next start', async () => {
-    const { host, done, fire } = fakeHost()
-    await registerAppWorker(host)
-    fire('waiting', { wasWaitingBeforeRegister: false })
-    fire('waiting', {})
-    // The first visit's worker taking control reloads nothing either.
-    fire('controlling', { isUpdate: false })
-    expect(done.slice(3)).toEqual([])
+    // Taken once: a second tap does nothing more.
+    takeNewBuild()
+    expect(done.slice(3)).toEqual(['skip waiting', 'reload'])
   })
 
   it('never fails the app when the registration fails', async () => {
