@@ -68,6 +68,7 @@ describe('the installable web app', () => {
       expect(added).toEqual([
         { condition: { requestMethod: 'POST' }, source: 'network' },
         { condition: { requestMode: 'navigate' }, source: 'race-network-and-fetch-handler' },
+        { condition: { urlPattern: { init: { pathname: '/assets/traditionalConverter-*' } } }, source: 'fetch-event' },
         { condition: { urlPattern: { init: { pathname: '/assets/*' } } }, source: 'cache' },
       ])
     })
@@ -83,6 +84,61 @@ describe('the installable web app', () => {
       const added: { source: unknown }[] = []
       await install({ addRoutes: async (routes: { source: unknown }[]) => void added.push(...routes) }, null)
       expect(added.map((r) => r.source)).toEqual(['network', 'race-network-and-fetch-handler'])
+    })
+  })
+
+  describe('the files kept on first use', () => {
+    const origin = 'https://m.example.com'
+    /** The worker's fetch handler over a map of caches; returns what a GET of `path` answers and what it kept. */
+    async function fetchThrough(path: string, kept: Record<string, string[]> = {}, status = 200) {
+      const stores = new Map(Object.entries(kept).map(([name, urls]) => [name, new Map(urls.map((u) => [`${origin}${u}`, new Response('old')]))]))
+      const cacheOf = (name: string) => {
+        if (!stores.has(name)) stores.set(name, new Map())
+        const store = stores.get(name)!
+        return {
+          keys: async () => [...store.keys()].map((url) => ({ url })),
+          delete: async (r: { url: string }) => store.delete(r.url),
+          put: async (r: { url: string }, answer: Response) => void store.set(r.url, answer),
+          match: async (r: { url: string }) => store.get(r.url),
+        }
+      }
+      const caches = {
+        open: async (name: string) => cacheOf(name),
+        match: async (r: { url: string }) => [...stores.values()].map((s) => s.get(r.url)).find(Boolean),
+        delete: async (name: string) => stores.delete(name),
+      }
+      const listeners: Record<string, (e: unknown) => void> = {}
+      const self = {
+        registration: { scope: `${origin}/`, active: null },
+        location: { origin },
+        clients: { matchAll: async () => [] },
+        addEventListener: (type: string, l: (e: unknown) => void) => (listeners[type] = l),
+      }
+      const fetch = async () => new Response('new', { status })
+      new Function('self', 'URLPattern', 'caches', 'fetch', workerRoutes('lumora'))(self, null, caches, fetch)
+      const waited: Promise<unknown>[] = []
+      let answer: Promise<Response> | undefined
+      listeners.fetch({
+        request: { url: `${origin}${path}`, method: 'GET', mode: 'no-cors' },
+        respondWith: (p: Promise<Response>) => (answer = p),
+        waitUntil: (p: Promise<unknown>) => void waited.push(p),
+        stopImmediatePropagation: () => {},
+      })
+      const text = await (await answer!).text()
+      await Promise.all(waited)
+      return { text, kept: Object.fromEntries([...stores].map(([name, s]) => [name, [...s.keys()].map((u) => u.slice(origin.length))])) }
+    }
+
+    it.each([
+      ['the converter, fetched the first time', '/assets/traditionalConverter-B2.js', {}, 200, 'new', ['/assets/traditionalConverter-B2.js']],
+      ['a new build of it, replacing the old copy', '/assets/traditionalConverter-B2.js', { 'lumora-precache-first-use': ['/assets/traditionalConverter-A1.js'] }, 200, 'new', ['/assets/traditionalConverter-B2.js']],
+      ['it again, from the copy', '/assets/traditionalConverter-B2.js', { 'lumora-precache-first-use': ['/assets/traditionalConverter-B2.js'] }, 200, 'old', ['/assets/traditionalConverter-B2.js']],
+      ['an error answer, not kept', '/assets/traditionalConverter-B2.js', {}, 404, 'new', []],
+      ['another built file the precache missed, not kept', '/assets/reader-C3.js', {}, 200, 'new', []],
+    ])('%s', async (_name, path, kept, status, text, firstUse) => {
+      const got = await fetchThrough(path, kept, status)
+      expect(got.text).toBe(text)
+      expect(got.kept['lumora-precache-first-use'] ?? []).toEqual(firstUse)
     })
   })
 })

@@ -49,6 +49,17 @@ export function withoutManifestLink(html: string): string {
   return html.replace(/\s*<link rel="manifest"[^>]*>/, '')
 }
 
+/**
+ * Built files the worker does not fetch at install but keeps once the app has asked for one: the
+ * 繁體 converter's dictionaries (about 470 KB compressed), which most readers never choose.
+ * Named by the stem of their file (src/reader/look/traditionalConverter.ts).
+ */
+export const ON_FIRST_USE_STEMS = ['traditionalConverter']
+/** The built files kept on first use, as the worker's precache leaves them out. */
+export const onFirstUseGlobs = () => ON_FIRST_USE_STEMS.map((stem) => `assets/${stem}-*.js`)
+/** The cache of those files: "-precache-" in its name, as the mine page's clearing leaves it alone. */
+export const firstUseCache = (cacheId: string = CACHE_ID) => `${cacheId}-precache-first-use`
+
 /** The worker's cache names begin with this. */
 export const CACHE_ID = 'lumora'
 /** The script the worker imports for its static routes, written beside it. */
@@ -78,7 +89,23 @@ export const previousBuildCache = (cacheId: string = CACHE_ID) => `${cacheId}-pr
 export function workerRoutes(cacheId: string = CACHE_ID): string {
   return `var precache = ${JSON.stringify(`${cacheId}-precache-v2-`)} + self.registration.scope
 var previous = ${JSON.stringify(previousBuildCache(cacheId))}
+var firstUse = ${JSON.stringify(firstUseCache(cacheId))}
+var firstUseStems = ${JSON.stringify(ON_FIRST_USE_STEMS)}
 var openThen = new URL('/__pages-on-previous-build', self.registration.scope).href
+function firstUseStem(url) {
+  var file = new URL(url).pathname.split('/').pop()
+  return firstUseStems.filter(function (stem) { return file.indexOf(stem + '-') === 0 && /\\.js$/.test(file) })[0]
+}
+function keepOnFirstUse(request, answer) {
+  var stem = firstUseStem(request.url)
+  if (!stem || !answer.ok) return Promise.resolve()
+  // one build's copy at a time: an older one of the same file goes
+  return caches.open(firstUse).then(function (cache) {
+    return cache.keys().then(function (kept) {
+      return Promise.all(kept.filter(function (r) { return firstUseStem(r.url) === stem && r.url !== request.url }).map(function (r) { return cache.delete(r) }))
+    }).then(function () { return cache.put(request, answer) })
+  }).catch(function () {})
+}
 function isBuiltFile(url) {
   var at = new URL(url)
   return at.origin === self.location.origin && at.pathname.indexOf('/assets/') === 0
@@ -118,6 +145,10 @@ self.addEventListener('install', function (event) {
     { condition: { requestMode: 'navigate' }, source: 'race-network-and-fetch-handler' }
   ]
   if (typeof URLPattern === 'function') {
+    // the files kept on first use pass the worker, which keeps them
+    firstUseStems.forEach(function (stem) {
+      routes.push({ condition: { urlPattern: new URLPattern({ pathname: '/assets/' + stem + '-*' }) }, source: 'fetch-event' })
+    })
     routes.push({ condition: { urlPattern: new URLPattern({ pathname: '/assets/*' }) }, source: 'cache' })
   }
   event.waitUntil(event.addRoutes(routes).catch(function () {}))
@@ -133,7 +164,12 @@ self.addEventListener('fetch', function (event) {
   var request = event.request
   if (request.mode === 'navigate') return event.waitUntil(dropPreviousWhenUnused())
   if (request.method !== 'GET' || !isBuiltFile(request.url)) return
-  event.respondWith(caches.match(request).then(function (kept) { return kept || fetch(request) }))
+  event.respondWith(caches.match(request).then(function (kept) {
+    return kept || fetch(request).then(function (answer) {
+      if (firstUseStem(request.url)) event.waitUntil(keepOnFirstUse(request, answer.clone()))
+      return answer
+    })
+  }))
   event.stopImmediatePropagation()
 })
 `
@@ -183,8 +219,8 @@ export function appWorker(themeCssPath: string): Plugin[] {
     workbox: {
       cacheId: CACHE_ID,
       globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,woff,woff2,ttf}'],
-      // the worker's own script, fetched with it
-      globIgnores: [WORKER_ROUTES_FILE],
+      // the worker's own script, fetched with it; the files kept on first use
+      globIgnores: [WORKER_ROUTES_FILE, ...onFirstUseGlobs()],
       importScripts: [WORKER_ROUTES_FILE],
       navigateFallback: 'index.html',
       navigateFallbackAllowlist: SHELL_ADDRESSES,

@@ -32,13 +32,10 @@ export function saveReadingScript(script: ReadingScript): void {
 
 export const langOf = (script: ReadingScript) => READING_SCRIPTS.find((s) => s.script === script)!.lang
 
-/**
- * Simplified to Traditional (Taiwan's standard characters, no change of vocabulary): OpenCC's
- * phrase dictionary, then its characters, then the regional variants.
- */
+/** Simplified to Traditional, its dictionaries fetched on the first call (see traditionalConverter.ts). */
 export async function loadTraditionalConverter(): Promise<Converter> {
-  const [{ ConverterFactory }, { from, to }] = await Promise.all([import('opencc-js/core'), import('opencc-js/preset/cn2t')])
-  return ConverterFactory(from.cn, to.tw)
+  const { traditionalConverter } = await import('./traditionalConverter')
+  return traditionalConverter()
 }
 
 /**
