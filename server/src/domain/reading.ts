@@ -95,6 +95,27 @@ export function readChapter(db: Db, user: UserRow, ask: ReadAsk, now: number, in
 }
 
 /**
+ * A chapter asked for ahead of reading: the whole of it when the user may read it without
+ * spending (free, VIP, bought), else the preview with what buying it takes. It never buys,
+ * whatever the book's automatic buying says, and leaves the reading history alone: the read
+ * that shows the chapter does both as for any read.
+ */
+export function peekChapter(db: Db, user: UserRow, ask: { book_id: number; number: number }, now: number): ChapterAnswer {
+  const book = requireBook(db, ask.book_id)
+  const chapter = findChapter(db, book, ask.number)
+  const answer: ChapterAnswer = { ...chapterAnswer(book, chapter, chapter.content), is_shelf: isOnShelf(db, user.id, book.id) ? 1 : 0 }
+  if (!mayRead(db, user, book, chapter, now)) priceChapter(db, user.id, book, chapter, answer, now)
+  return answer
+}
+
+/** The answer of a chapter not to be read yet: its preview, its price and the user's coins. */
+function priceChapter(db: Db, userId: number, book: BookRow, chapter: ChapterRow, answer: ChapterAnswer, now: number): void {
+  const balance = coinBalance(db, userId) + voucherBalance(db, userId, now)
+  answer.content = preview(chapter.content)
+  answer.consume_chapter = { need_pay: balance >= chapter.price ? 0 : 1, need_coin: chapter.price, user_coin: balance, auto: autoSetting(db, userId, book.id) }
+}
+
+/**
  * A paid chapter the reader has not bought. Bought at once when the reader confirms
  * (`consume` 1) or has automatic buying on for the book, and the balance suffices;
  * otherwise the answer becomes a preview with what buying it takes.
@@ -110,9 +131,7 @@ function sellChapter(db: Db, userId: number, book: BookRow, chapter: ChapterRow,
     }
     if (ask.consume === 1) throw new ApiError(Status.mustPay, '书币余额不足，请充值')
   }
-  const balance = coinBalance(db, userId) + voucherBalance(db, userId, now)
-  answer.content = preview(chapter.content)
-  answer.consume_chapter = { need_pay: balance >= chapter.price ? 0 : 1, need_coin: chapter.price, user_coin: balance, auto }
+  priceChapter(db, userId, book, chapter, answer, now)
   return undefined
 }
 
