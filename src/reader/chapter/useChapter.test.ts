@@ -200,6 +200,8 @@ describe('loadChapterContent', () => {
     const first = later()
     const c = chapterOf({ '/app/book/read': first.answer })
     void c.loadChapterContent(7, 1, 3)
+    // The first read is on its way once the downloads were looked at.
+    await settle()
     c.answer('/app/book/read', (body) => envelope(200, chapter(Number(body.number))))
     await c.loadChapterContent(7, 1, 4)
     first.release(envelope(200, chapter(3)))
@@ -235,6 +237,8 @@ describe('a load on its way, lost, and asked for again', () => {
     const second = later()
     const c = chapterOf({ '/app/book/read': first.answer })
     void c.loadChapterContent(7, 1, 3)
+    // The first read is on its way once the downloads were looked at.
+    await settle()
     c.answer('/app/book/read', second.answer)
     void c.loadChapterContent(7, 1, 4)
     first.release(transportFailure())
