@@ -9,37 +9,19 @@
  * chapter is). Its answer is kept only when it is the whole chapter: a chapter that must be
  * bought answers with its preview and a price, and is left to be read (and bought) as ever.
  */
-import { StatusCodes, type AnswerOf, type Tolerant } from '@contract'
 import { toNumber } from '@/common/utils'
 import { logger } from '@/common/logger'
 import { useSessionStore } from '@/store'
 import { downloads, type StoredChapter } from '@/platform/downloads'
 import { network } from '@/platform/network'
 import { storage } from '@/platform/storage'
+import { fetchAhead, type AheadOutcome } from '@/composables/chapterDownloads'
 import { statusOf } from './failure'
 
-type ChapterAnswer = Tolerant<AnswerOf<'bookRead'>>
+export { wholeChapter, fetchAhead, type AheadOutcome } from '@/composables/chapterDownloads'
 
 /** Chapters kept in memory: the current one, the one before it, the next one, and a few more. */
 export const KEPT_IN_MEMORY = 6
-
-/** The chapter an answer holds when it holds all of it (no price, some text), else undefined. */
-export function wholeChapter(answer: ChapterAnswer | undefined): StoredChapter | undefined {
-  if (!answer || answer.consume_chapter) return undefined
-  const bookId = toNumber(answer.book_id)
-  const number = toNumber(answer.number)
-  if (!bookId || !number || typeof answer.content !== 'string' || !answer.content) return undefined
-  return {
-    bookId,
-    number,
-    id: toNumber(answer.id),
-    name: answer.name ?? '',
-    bookName: answer.book_name ?? '',
-    chapterTotal: toNumber(answer.chapter_num),
-    overType: answer.over_type ?? '',
-    content: answer.content,
-  }
-}
 
 /** The chapters worth asking for ahead while chapter `current` of `total` is read: the next one. */
 export function aheadNumbers(current: number, total: number): number[] {
@@ -74,27 +56,6 @@ export async function heldChapter(bookId: number, number: number): Promise<Store
     logger.error('读取已下载章节失败：', err)
     return undefined
   }
-}
-
-/**
- * How asking ahead for a chapter ended: the whole chapter, one that must be bought first
- * (`paid`), refused for now (the device must verify, or asks too often), or not reached.
- */
-export type AheadOutcome = { chapter: StoredChapter } | { chapter?: undefined; reason: 'paid' | 'verify' | 'tooMany' | 'lost' | 'failed' }
-
-/** Asks the server for a chapter ahead of reading it; spends nothing, shows nothing. */
-export async function fetchAhead(bookId: number, number: number): Promise<AheadOutcome> {
-  const [err, res] = await useSessionStore().bookReadAhead({ bookId, number })
-  if (err) {
-    const status = statusOf(err)
-    if (status === StatusCodes.verify) return { reason: 'verify' }
-    if (status === StatusCodes.tooMany) return { reason: 'tooMany' }
-    return { reason: status === 0 ? 'lost' : 'failed' }
-  }
-  const data = res?.data
-  const chapter = wholeChapter(data)
-  if (chapter) return { chapter }
-  return { reason: data?.consume_chapter ? 'paid' : 'failed' }
 }
 
 /**
