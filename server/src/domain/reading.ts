@@ -28,6 +28,8 @@ export interface ReadAsk {
   consume?: number
   /** With `consume` 1: the automatic buying to keep for the book from now on. */
   auto?: number
+  /** 1: the reader holds the chapter's text already (it had it without spending); such a read never buys by itself. */
+  bare?: number
 }
 
 export function isBought(db: Db, userId: number, chapterId: number): boolean {
@@ -117,13 +119,14 @@ function priceChapter(db: Db, userId: number, book: BookRow, chapter: ChapterRow
 
 /**
  * A paid chapter the reader has not bought. Bought at once when the reader confirms
- * (`consume` 1) or has automatic buying on for the book, and the balance suffices;
+ * (`consume` 1) or has automatic buying on for the book (unless it holds the text: a bare
+ * read), and the balance suffices;
  * otherwise the answer becomes a preview with what buying it takes.
  */
 function sellChapter(db: Db, userId: number, book: BookRow, chapter: ChapterRow, ask: ReadAsk, answer: ChapterAnswer, now: number): PurchaseResult | undefined {
   const auto = autoSetting(db, userId, book.id)
   const sale = { id: chapter.id, book_id: book.id, number: chapter.number, name: chapter.name, price: chapter.price, book_name: book.name }
-  if (ask.consume === 1 || auto === 1) {
+  if (ask.consume === 1 || (auto === 1 && ask.bare !== 1)) {
     const result = buyChapter(db, userId, sale, now)
     if (result !== 'short') {
       if (ask.consume === 1 && (ask.auto === 0 || ask.auto === 1)) saveBookConfig(db, userId, book.id, ask.auto, now)
