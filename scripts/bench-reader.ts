@@ -532,26 +532,34 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
 }
 
-/** A book with CROSSINGS + 1 chapters in a row that anyone reads free (a free-for-now book, else free first chapters). */
-async function freeRun(base: string): Promise<{ bookId: number; first: number }> {
+/** The longest run of chapters in a row that anyone reads free, among the demo books (a free-for-now book, free first chapters). */
+async function freeRun(base: string): Promise<{ bookId: number; first: number; length: number }> {
   const call = await api(base)
-  for (const bookId of [4, 2, 9, 1, 26]) {
+  let best = { bookId: 0, first: 0, length: 0 }
+  for (let bookId = 1; bookId <= 60 && best.length <= CROSSINGS; bookId++) {
     const page = await call<{ list: { number: number; free_type: number }[] }>('/app/book/chapter', { book_id: bookId, currentPage: 1 }).catch(() => null)
-    const list = page?.list ?? []
     let run = 0
-    for (const item of list) {
+    for (const item of page?.list ?? []) {
       run = item.free_type === 1 ? run + 1 : 0
-      if (run > CROSSINGS) return { bookId, first: item.number - CROSSINGS }
+      if (run > best.length) best = { bookId, first: item.number - run + 1, length: run }
     }
   }
-  throw new Error(`no book of the demo data has ${CROSSINGS + 1} free chapters in a row`)
+  if (best.length < 3) throw new Error('no book of the demo data has free chapters in a row')
+  return best
 }
 
 /**
  * 50 crossings into the next chapter at CPU 4×, each a tap on "下一章"; with `ahead` false the ask-ahead action is blocked, so every
  * crossing waits for the chapter's read as it did before chapters were asked for ahead.
  */
-async function measureCrossings(browser: Browser, base: string, run: { bookId: number; first: number }, mode: 1 | 2, ahead: boolean): Promise<number[]> {
+async function measureCrossings(browser: Browser, base: string, run: { bookId: number; first: number; length: number }, mode: 1 | 2, ahead: boolean): Promise<number[]> {
+  const samples: number[] = []
+  // A run shorter than the crossings is walked again from its start, in a fresh reader.
+  while (samples.length < CROSSINGS) samples.push(...(await crossRun(browser, base, run, mode, ahead, CROSSINGS - samples.length)))
+  return samples
+}
+
+async function crossRun(browser: Browser, base: string, run: { bookId: number; first: number; length: number }, mode: 1 | 2, ahead: boolean, most: number): Promise<number[]> {
   const { context, page } = await openReader(browser, base, run.bookId, run.first, mode)
   if (!ahead) await page.route('**/app/book/ahead', (route) => route.abort())
   // The ask-ahead answers come in one per chapter shown; crossing i waits for the i-th.
@@ -566,16 +574,17 @@ async function measureCrossings(browser: Browser, base: string, run: { bookId: n
     new Promise<void>((resolve) => {
       answered = () => aheadAnswers >= count && resolve()
       answered()
-      setTimeout(resolve, 5000)
+      setTimeout(resolve, 3000)
     })
   const cdp = await context.newCDPSession(page)
   try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     const samples: number[] = []
-    for (let i = 1; i <= CROSSINGS; i++) {
+    for (let i = 1; i < run.length && samples.length < most; i++) {
       // Time for the next chapter's ask ahead to come back, as a person reads before turning on.
       if (ahead) await aheadIn(i)
       samples.push(await switchChapter(page, mode, run.first + i, 1))
+      process.stdout.write(samples.length % 10 === 0 ? `${samples.length}` : '.')
     }
     return samples
   } finally {
@@ -670,7 +679,7 @@ async function main() {
           ms(percentile(roundTrip, 95)),
         ])
       }
-      console.log(`\n${CROSSINGS} crossings into the next free chapter of book ${run.bookId} (from chapter ${run.first}), CPU ${CPU_SLOWDOWN}× slower; goal: p95 ≤ 100 ms asked ahead\n`)
+      console.log(`\n${CROSSINGS} crossings into the next free chapter of book ${run.bookId} (chapters ${run.first} to ${run.first + run.length - 1}, walked again from the start as needed), CPU ${CPU_SLOWDOWN}× slower; goal: p95 ≤ 100 ms asked ahead\n`)
       print(crossRows)
       console.log('\ntap "下一章" → the next chapter’s text painted; round trip: the same with the ask-ahead action blocked.')
     }
