@@ -562,7 +562,12 @@ async function measureCrossings(browser: Browser, base: string, run: { bookId: n
 async function crossRun(browser: Browser, base: string, run: { bookId: number; first: number; length: number }, mode: 1 | 2, ahead: boolean, most: number): Promise<number[]> {
   const { context, page } = await openReader(browser, base, run.bookId, run.first, mode)
   if (!ahead) await page.route('**/app/book/ahead', (route) => route.abort())
-  // The ask-ahead answers come in one per chapter shown; crossing i waits for the i-th.
+  // The ask-ahead answers come in one per chapter shown: the first (of the chapter opened)
+  // before this listener, so crossing i waits for the page's first and then the (i-1)-th after it.
+  const firstAhead = () =>
+    page
+      .waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.endsWith('/app/book/ahead')), null, { timeout: 3000 })
+      .catch(() => undefined)
   let aheadAnswers = 0
   let answered = () => {}
   page.on('response', (r) => {
@@ -582,7 +587,7 @@ async function crossRun(browser: Browser, base: string, run: { bookId: number; f
     const samples: number[] = []
     for (let i = 1; i < run.length && samples.length < most; i++) {
       // Time for the next chapter's ask ahead to come back, as a person reads before turning on.
-      if (ahead) await aheadIn(i)
+      if (ahead) await (i === 1 ? firstAhead() : aheadIn(i - 1))
       samples.push(await switchChapter(page, mode, run.first + i, 1))
       process.stdout.write(samples.length % 10 === 0 ? `${samples.length}` : '.')
     }

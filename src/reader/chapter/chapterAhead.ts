@@ -63,6 +63,14 @@ export async function heldChapter(bookId: number, number: number): Promise<Store
  * already or on their way; whole ones are kept in memory. Never offline.
  */
 export function askAhead(bookId: number, current: number, total: number): void {
+  // After the chapter on show is drawn: its answer must not compete with the drawing.
+  setTimeout(() => askAheadNow(bookId, current, total), AHEAD_DELAY)
+}
+
+/** How long after a chapter is shown the next one is asked for: once its text is drawn. */
+export const AHEAD_DELAY = 300
+
+function askAheadNow(bookId: number, current: number, total: number): void {
   if (!bookId || network.currentType() === 'none') return
   for (const number of aheadNumbers(current, total)) {
     const key = keyOf(bookId, number)

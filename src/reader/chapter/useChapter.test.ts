@@ -6,6 +6,7 @@ import { installStats } from '@/platform/stats'
 import { useSessionStore } from '@/store'
 import { setupCore } from '@/test/harness'
 import { BOOKCITY_DELAY, LOADING_MARK_DELAY, useChapter } from './useChapter'
+import { AHEAD_DELAY } from './chapterAhead'
 
 const READER = 'pages/reader/reader'
 const BOOKCITY = 'pages/tabBar/bookcity/bookcity'
@@ -423,7 +424,7 @@ describe('chapters had already: asked for ahead, or downloaded', () => {
   it('a whole next chapter is asked for ahead, then shown at once, its read bringing no text', async () => {
     const c = chapterOf(aheadAnswers())
     await c.loadChapterContent(7, 1, 4)
-    await settle()
+    await settle(AHEAD_DELAY)
     expect(bodies(c, '/app/book/ahead')).toEqual([{ book_id: 7, number: 5 }])
     // The read of chapter 5 never answers: the chapter is on screen all the same.
     c.answer('/app/book/read', () => new Promise<HttpOutcome>(() => {}))
@@ -435,6 +436,7 @@ describe('chapters had already: asked for ahead, or downloaded', () => {
     // One step back is had too: the chapter just read is kept.
     c.answer('/app/book/read', (body) => envelope(200, chapter(Number(body.number), { content: '' })))
     await c.loadChapterContent(7, 1, 4)
+    await settle()
     expect(c.chapterName.value).toBe('第4章')
     expect(bodies(c, '/app/book/read').at(-1)).toEqual({ book_id: 7, number: 4, bare: 1 })
   })
@@ -442,7 +444,7 @@ describe('chapters had already: asked for ahead, or downloaded', () => {
   it('a chapter that must be bought is not kept: turning into it reads (and buys) it as ever', async () => {
     const c = chapterOf(aheadAnswers([5]))
     await c.loadChapterContent(7, 1, 4)
-    await settle()
+    await settle(AHEAD_DELAY)
     c.changeChapter(1)
     await settle()
     expect(bodies(c, '/app/book/read').at(-1)).toEqual({ book_id: 7, number: 5 })
@@ -451,7 +453,7 @@ describe('chapters had already: asked for ahead, or downloaded', () => {
   it('a held chapter whose read says it must be bought after all shows its preview and the coin sheet', async () => {
     const c = chapterOf(aheadAnswers())
     await c.loadChapterContent(7, 1, 4)
-    await settle()
+    await settle(AHEAD_DELAY)
     c.answer('/app/book/read', (body) => envelope(200, chapter(Number(body.number), { content: '预览', consume_chapter: { need_pay: 0, need_coin: 30, user_coin: 100, auto: 1 } })))
     c.changeChapter(1)
     await settle()
@@ -461,7 +463,7 @@ describe('chapters had already: asked for ahead, or downloaded', () => {
   it('without a network: downloaded chapters read on, one not downloaded says so in place, and the server learns the last one read, once', async () => {
     const c = chapterOf()
     await c.loadChapterContent(7, 1, 4)
-    await settle()
+    await settle(AHEAD_DELAY)
     await c.downloads.service.put({ bookId: 7, number: 5, id: 1005, name: '第5章', bookName: '青山不语', chapterTotal: 250, overType: 2, content: '下载的正文' })
     c.net.set('none')
     const readsBefore = c.http.to('/app/book/read').length

@@ -164,7 +164,8 @@ export function useChapter({ onCleared, onShown, onVerify, showMenus, onSettled,
         if (ticket !== asked) return
         loadEnded(ticket)
         showHeld(had)
-        void recordShown(had, ticket)
+        // Its read goes once the chapter is drawn.
+        setTimeout(() => void recordShown(had, ticket), 0)
         return
       }
       if (offline()) {
