@@ -11,12 +11,12 @@ const NETWORK = 'pages/setting/network'
 const reader = (page: Page) => pageOf(page, READER)
 
 async function expectChapter(page: Page, number: number): Promise<void> {
-  await expect(reader(page).locator('.reader__title:visible')).toHaveText(new RegExp(`^第${number}章`))
+  await expect(reader(page).getByRole('heading', { level: 1 })).toHaveText(new RegExp(`^第${number}章`))
 }
 
 /** "下一章" at the end of the chapter's text. */
 async function nextChapter(page: Page): Promise<void> {
-  await reader(page).locator('.chapter-change__next').click()
+  await reader(page).getByRole('button', { name: '下一章', exact: true }).click()
 }
 
 test('downloaded chapters read on offline; one not downloaded says so; back online the history learns the last one, once', async ({ page, context }) => {
@@ -33,7 +33,7 @@ test('downloaded chapters read on offline; one not downloaded says so; back onli
   await sheet.getByRole('button', { name: '后面50章' }).click()
   await expect(sheet.getByRole('status')).toHaveText('下载完成，已下载 2/2，48章需购买，未下载')
   await expect(sheet).toContainText('已存 2 章')
-  await page.keyboard.press('Escape')
+  await page.getByLabel('关闭下载').click({ position: { x: 20, y: 20 } })
   await expect(sheet).toBeHidden()
 
   const reads: Record<string, unknown>[] = []
