@@ -54,7 +54,8 @@ export interface ActionSpec {
   keys?: Readonly<Record<string, string>>
   /** Keys whose value stands in when the argument is absent or 0. */
   defaults?: Readonly<Record<string, unknown>>
-  kind?: 'start' | 'bookLog' | 'exit' | 'oneTapLogin' | 'complaint' | 'feedback'
+  /** `quiet`: asked for the user's later use, so a failure shows nothing and opens nothing. */
+  kind?: 'start' | 'bookLog' | 'exit' | 'oneTapLogin' | 'complaint' | 'feedback' | 'quiet'
   answer: Answer<unknown>
 }
 
@@ -74,7 +75,8 @@ const userShelf = { path: '/app/user/shelf', keys: same('currentPage'), answer: 
 const bookDetail = { path: '/app/book/detail', keys: same('book_id'), answer: answer<BookDetailAnswer>() } as const satisfies ActionSpec
 const bookRead = {
   path: '/app/book/read',
-  keys: { type: 'type', bookId: 'book_id', number: 'number', consume: 'consume', auto: 'auto' },
+  /** `bare` 1: the reader has the chapter's text already; a whole chapter comes without it. */
+  keys: { type: 'type', bookId: 'book_id', number: 'number', consume: 'consume', auto: 'auto', bare: 'bare' },
   answer: answer<ChapterAnswer>(),
 } as const satisfies ActionSpec
 
@@ -96,6 +98,8 @@ export const catalogue = {
     answer: answer<BagBooksAnswer>(),
   },
   bookRead,
+  /** A chapter before it is read: never bought, not in the reading history (the preview when it must be bought). */
+  bookReadAhead: { path: '/app/book/ahead', keys: { bookId: 'book_id', number: 'number' }, kind: 'quiet', answer: answer<ChapterAnswer>() },
   bookChapter: {
     path: '/app/book/chapter',
     keys: { bookId: 'book_id', currentPage: 'currentPage', sort: 'sort' },

@@ -9,7 +9,10 @@
  * move to the first frame drawn with the page moved, the frames that came late during the
  * turns, and the layouts of the text they caused; on the very long chapter, 繁體 chosen mid-chapter
  * (the converter's load, the chapter's conversion, the place and page count kept), and the CJK line
- * rules at three font sizes (lines starting with closing or ending with opening punctuation).
+ * rules at three font sizes (lines starting with closing or ending with opening punctuation); and,
+ * with the CPU slowed four times, 50 crossings into the next free chapter (a tap on "下一章"): from
+ * the tap to the next chapter's text painted, median and p95, with the chapter asked for ahead and
+ * without it (the ask-ahead action blocked: the round trip of every crossing).
  * One run measures everything.
  *
  *   npm run bench:reader                      builds the app, starts the development server, measures
@@ -18,8 +21,8 @@
  *                                             start it with READS_PER_MINUTE=0, or reads stop for verification)
  *
  * Options: --url (a running server), --runs (repetitions, median shown; default 5), --no-build,
- * --only load,switch,heap,turn,script,lines (some of the six parts: answer → text and count,
- * tap → painted, heap, page turns, 简体 → 繁體, line rules).
+ * --only load,switch,heap,turn,script,lines,cross (some of the seven parts: answer → text and count,
+ * tap → painted, heap, page turns, 简体 → 繁體, line rules, crossings into the next chapter).
  * The browser is Chromium from CHROMIUM_PATH or /usr/bin/chromium.
  */
 import { existsSync } from 'node:fs'
@@ -28,7 +31,7 @@ import { chromium, type Browser, type Page } from '@playwright/test'
 import { buildDist, median, root, serveBuiltApp } from './serve-built-app'
 import { LINE_SIZES, measureLines, measureScript, type ScriptSample } from './bench-reader-text'
 
-const PARTS = ['load', 'switch', 'heap', 'turn', 'script', 'lines'] as const
+const PARTS = ['load', 'switch', 'heap', 'turn', 'script', 'lines', 'cross'] as const
 type Part = (typeof PARTS)[number]
 
 interface Options {
@@ -521,6 +524,80 @@ async function measureTurns(browser: Browser, base: string, target: Target, code
 }
 
 const ms = (v: number | null) => (v === null ? '—' : `${v.toFixed(1)} ms`)
+/** How many crossings into the next chapter are measured, and how many free chapters in a row they need. */
+const CROSSINGS = 50
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
+}
+
+/** The longest run of chapters in a row that anyone reads free, among the demo books (a free-for-now book, free first chapters). */
+async function freeRun(base: string): Promise<{ bookId: number; first: number; length: number }> {
+  const call = await api(base)
+  let best = { bookId: 0, first: 0, length: 0 }
+  for (let bookId = 1; bookId <= 60 && best.length <= CROSSINGS; bookId++) {
+    const page = await call<{ list: { number: number; free_type: number }[] }>('/app/book/chapter', { book_id: bookId, currentPage: 1 }).catch(() => null)
+    let run = 0
+    for (const item of page?.list ?? []) {
+      run = item.free_type === 1 ? run + 1 : 0
+      if (run > best.length) best = { bookId, first: item.number - run + 1, length: run }
+    }
+  }
+  if (best.length < 3) throw new Error('no book of the demo data has free chapters in a row')
+  return best
+}
+
+/**
+ * 50 crossings into the next chapter at CPU 4×, each a tap on "下一章"; with `ahead` false the ask-ahead action is blocked, so every
+ * crossing waits for the chapter's read as it did before chapters were asked for ahead.
+ */
+async function measureCrossings(browser: Browser, base: string, run: { bookId: number; first: number; length: number }, mode: 1 | 2, ahead: boolean): Promise<number[]> {
+  const samples: number[] = []
+  // A run shorter than the crossings is walked again from its start, in a fresh reader.
+  while (samples.length < CROSSINGS) samples.push(...(await crossRun(browser, base, run, mode, ahead, CROSSINGS - samples.length)))
+  return samples
+}
+
+async function crossRun(browser: Browser, base: string, run: { bookId: number; first: number; length: number }, mode: 1 | 2, ahead: boolean, most: number): Promise<number[]> {
+  const { context, page } = await openReader(browser, base, run.bookId, run.first, mode)
+  if (!ahead) await page.route('**/app/book/ahead', (route) => route.abort())
+  // The ask-ahead answers come in one per chapter shown: the first (of the chapter opened)
+  // before this listener, so crossing i waits for the page's first and then the (i-1)-th after it.
+  const firstAhead = () =>
+    page
+      .waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.endsWith('/app/book/ahead')), null, { timeout: 3000 })
+      .catch(() => undefined)
+  let aheadAnswers = 0
+  let answered = () => {}
+  page.on('response', (r) => {
+    if (!r.url().endsWith('/app/book/ahead')) return
+    aheadAnswers += 1
+    answered()
+  })
+  const aheadIn = (count: number) =>
+    new Promise<void>((resolve) => {
+      answered = () => aheadAnswers >= count && resolve()
+      answered()
+      setTimeout(resolve, 3000)
+    })
+  const cdp = await context.newCDPSession(page)
+  try {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const samples: number[] = []
+    for (let i = 1; i < run.length && samples.length < most; i++) {
+      // Time for the next chapter's ask ahead to come back, as a person reads before turning on.
+      if (ahead) await (i === 1 ? firstAhead() : aheadIn(i - 1))
+      samples.push(await switchChapter(page, mode, run.first + i, 1))
+      process.stdout.write(samples.length % 10 === 0 ? `${samples.length}` : '.')
+    }
+    return samples
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined)
+    await context.close()
+  }
+}
+
 function print(rows: string[][]) {
   const widths = rows[0].map((_c, i) => Math.max(...rows.map((r) => r[i].length)))
   for (const row of rows) console.log(row.map((c, i) => c.padEnd(widths[i])).join('  '))
@@ -591,6 +668,25 @@ async function main() {
       '\ntap → painted: from the tap on the menu’s chapter button to the first frame with the new chapter drawn (request and answer included).' +
         '\nbare layout + paint: the same HTML set into an empty page, laid out and painted.',
       )
+    }
+
+    if (options.parts.includes('cross')) {
+      const run = await freeRun(base)
+      const crossRows: string[][] = [['mode', 'asked ahead: median', 'p95', 'round trip (today): median', 'p95']]
+      for (const mode of [1, 2] as const) {
+        const withAhead = await measureCrossings(browser, base, run, mode, true)
+        const roundTrip = await measureCrossings(browser, base, run, mode, false)
+        crossRows.push([
+          mode === 1 ? 'scroll' : 'page',
+          ms(median(withAhead)),
+          ms(percentile(withAhead, 95)),
+          ms(median(roundTrip)),
+          ms(percentile(roundTrip, 95)),
+        ])
+      }
+      console.log(`\n${CROSSINGS} crossings into the next free chapter of book ${run.bookId} (chapters ${run.first} to ${run.first + run.length - 1}, walked again from the start as needed), CPU ${CPU_SLOWDOWN}× slower; goal: p95 ≤ 100 ms asked ahead\n`)
+      print(crossRows)
+      console.log('\ntap "下一章" → the next chapter’s text painted; round trip: the same with the ask-ahead action blocked.')
     }
 
     const long = targets[targets.length - 1]

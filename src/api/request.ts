@@ -72,7 +72,13 @@ function followRedirect(target: string): void {
 }
 
 /** The status rules shared by the three calls, for an answer that is not a success. */
-function failAnswer(kind: Kind, body: string): ResultPair<never> {
+function failAnswer(kind: Kind, body: string, quiet = false): ResultPair<never> {
+  if (quiet) {
+    // Nothing to show or open: the envelope is still read, and a lost session still handled.
+    const envelope = body ? parseJsonObject(body) : null
+    if (envelope && Number(envelope.statusCode) === StatusCodes.unauthorized) return failAnswer(kind, body)
+    return [envelope ?? (body || {}), undefined]
+  }
   if (!body) {
     toastLater(ERROR_TOAST_DELAY, () => __toast(SERVICE_FALLBACK))
     return [{}, undefined]
@@ -103,8 +109,8 @@ function failAnswer(kind: Kind, body: string): ResultPair<never> {
   return [envelope, undefined]
 }
 
-function transportFailed(outcome: Extract<HttpOutcome, { ok: false }>): ResultPair<never> {
-  __toast(NETWORK_FAILURE)
+function transportFailed(outcome: Extract<HttpOutcome, { ok: false }>, quiet = false): ResultPair<never> {
+  if (!quiet) __toast(NETWORK_FAILURE)
   return [outcome.failure ?? {}, undefined]
 }
 
@@ -120,6 +126,8 @@ export interface RequestOptions {
   loading?: boolean
   title?: string
   mask?: boolean
+  /** Asked for later use (a chapter ahead, a download): a failure shows no message and opens no page. */
+  quiet?: boolean
 }
 
 export interface RequestCall {
@@ -138,15 +146,15 @@ export default async function request<T = unknown>({ url, params = {}, options =
     const outcome = await http.postJson(address, body, headers)
     if (!outcome.ok) {
       logger.error('响应失败:', url, outcome.failure)
-      return transportFailed(outcome)
+      return transportFailed(outcome, options.quiet)
     }
     logger.log('响应：', url, outcome.status, ...answerBody(outcome.body))
     const envelope = successEnvelope<T>(outcome)
     if (envelope) {
-      openNotifications(envelope)
+      if (!options.quiet) openNotifications(envelope)
       return [null, envelope]
     }
-    return failAnswer('request', outcome.body)
+    return failAnswer('request', outcome.body, options.quiet)
   } finally {
     if (loading) hideLoading()
   }

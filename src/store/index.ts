@@ -139,6 +139,8 @@ async function send(store: Store, spec: ActionSpec, args: Record<string, unknown
         ? httpUpload({ url: spec.path, params: withoutAbsent(fields), files: parts })
         : request({ url: spec.path, params: withoutAbsent(fields) })
     }
+    case 'quiet':
+      return request({ url: spec.path, params: actionBody(spec, args), options: { loading: false, quiet: true } })
     default:
       return request({ url: spec.path, params: actionBody(spec, args), options: { loading: false } })
   }

@@ -144,9 +144,9 @@ describe('refreshUser', () => {
 })
 
 describe('the action catalogue', () => {
-  it('has the session start and the 45 server actions in the store', () => {
+  it('has the session start and the 46 server actions in the store', () => {
     const store = useSessionStore()
-    expect(Object.keys(catalogue)).toHaveLength(46)
+    expect(Object.keys(catalogue)).toHaveLength(47)
     for (const name of Object.keys(catalogue)) expect(typeof (store as unknown as Record<string, unknown>)[name]).toBe('function')
   })
 

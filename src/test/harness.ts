@@ -2,6 +2,9 @@
  * Test wiring for the app's core: a scripted HTTP client, a network set by hand, and a
  * navigator over a fake address bar with the app's page table (every page openable).
  */
+import { createFakeDownloads } from '@/platform/downloads/fake'
+import { installDownloads } from '@/platform/downloads'
+import { forgetKeptChapters } from '@/reader/chapter/chapterAhead'
 import { defineComponent } from 'vue'
 import { createFakeHttp, type FakeHandler } from '@/platform/http/fake'
 import { installHttp } from '@/platform/http'
@@ -30,5 +33,8 @@ export function setupCore(handler?: FakeHandler, initialHash = '') {
   const nav = createNavigator({ history: history.adapter, exit: () => exits.push(1) })
   nav.register(pages.map((p) => ({ ...p, component: async () => Stub })))
   installNavigator(nav)
-  return { http, net, nav, history, exits }
+  const downloads = createFakeDownloads()
+  installDownloads(downloads.service)
+  forgetKeptChapters()
+  return { http, net, nav, history, exits, downloads }
 }

@@ -28,6 +28,8 @@ export interface ReadAsk {
   consume?: number
   /** With `consume` 1: the automatic buying to keep for the book from now on. */
   auto?: number
+  /** 1: the reader holds the chapter's text already (it had it without spending); such a read never buys by itself. */
+  bare?: number
 }
 
 export function isBought(db: Db, userId: number, chapterId: number): boolean {
@@ -95,14 +97,36 @@ export function readChapter(db: Db, user: UserRow, ask: ReadAsk, now: number, in
 }
 
 /**
+ * A chapter asked for ahead of reading: the whole of it when the user may read it without
+ * spending (free, VIP, bought), else the preview with what buying it takes. It never buys,
+ * whatever the book's automatic buying says, and leaves the reading history alone: the read
+ * that shows the chapter does both as for any read.
+ */
+export function peekChapter(db: Db, user: UserRow, ask: { book_id: number; number: number }, now: number): ChapterAnswer {
+  const book = requireBook(db, ask.book_id)
+  const chapter = findChapter(db, book, ask.number)
+  const answer: ChapterAnswer = { ...chapterAnswer(book, chapter, chapter.content), is_shelf: isOnShelf(db, user.id, book.id) ? 1 : 0 }
+  if (!mayRead(db, user, book, chapter, now)) priceChapter(db, user.id, book, chapter, answer, now)
+  return answer
+}
+
+/** The answer of a chapter not to be read yet: its preview, its price and the user's coins. */
+function priceChapter(db: Db, userId: number, book: BookRow, chapter: ChapterRow, answer: ChapterAnswer, now: number): void {
+  const balance = coinBalance(db, userId) + voucherBalance(db, userId, now)
+  answer.content = preview(chapter.content)
+  answer.consume_chapter = { need_pay: balance >= chapter.price ? 0 : 1, need_coin: chapter.price, user_coin: balance, auto: autoSetting(db, userId, book.id) }
+}
+
+/**
  * A paid chapter the reader has not bought. Bought at once when the reader confirms
- * (`consume` 1) or has automatic buying on for the book, and the balance suffices;
+ * (`consume` 1) or has automatic buying on for the book (unless it holds the text: a bare
+ * read), and the balance suffices;
  * otherwise the answer becomes a preview with what buying it takes.
  */
 function sellChapter(db: Db, userId: number, book: BookRow, chapter: ChapterRow, ask: ReadAsk, answer: ChapterAnswer, now: number): PurchaseResult | undefined {
   const auto = autoSetting(db, userId, book.id)
   const sale = { id: chapter.id, book_id: book.id, number: chapter.number, name: chapter.name, price: chapter.price, book_name: book.name }
-  if (ask.consume === 1 || auto === 1) {
+  if (ask.consume === 1 || (auto === 1 && ask.bare !== 1)) {
     const result = buyChapter(db, userId, sale, now)
     if (result !== 'short') {
       if (ask.consume === 1 && (ask.auto === 0 || ask.auto === 1)) saveBookConfig(db, userId, book.id, ask.auto, now)
@@ -110,9 +134,7 @@ function sellChapter(db: Db, userId: number, book: BookRow, chapter: ChapterRow,
     }
     if (ask.consume === 1) throw new ApiError(Status.mustPay, '书币余额不足，请充值')
   }
-  const balance = coinBalance(db, userId) + voucherBalance(db, userId, now)
-  answer.content = preview(chapter.content)
-  answer.consume_chapter = { need_pay: balance >= chapter.price ? 0 : 1, need_coin: chapter.price, user_coin: balance, auto }
+  priceChapter(db, userId, book, chapter, answer, now)
   return undefined
 }
 

@@ -19,6 +19,15 @@ export { ADDRESS_SHARE }
 export const IDLE_MS = 15 * 60 * 1000
 /** At most this many readers are remembered; the longest idle give way first. */
 export const MAX_ENTRIES = 20_000
+/**
+ * Chapters asked for ahead (the next one while a chapter is read, downloads for the road)
+ * are not reads: they are counted apart, per device, against this many times the reads'
+ * limit, and refused rather than verified past it.
+ */
+export const AHEAD_SHARE = 4
+
+/** What an ask ahead meets: nothing, a device that must verify first, or too many asks. */
+export type AheadCheck = 'ok' | 'verify' | 'tooMany'
 
 /** Letters and digits without those easily taken for one another (0 o, 1 i l I). */
 const CODE_CHARACTERS = 'ABCDEFGHJKLMNOPQRSTUVWXYZabcdefghjkmnpqrstuvwxyz23456789'
@@ -114,6 +123,18 @@ export class Verification {
     if (limit <= 0) return null
     const over = [this.count(device, limit), this.count(`s:${reader.session}`, limit), this.count(`a:${reader.address}`, limit * ADDRESS_SHARE)]
     return over.includes(true) ? this.issue(reader.device) : null
+  }
+
+  /**
+   * Checks a chapter asked for ahead. It never issues a picture nor counts as a read: a device
+   * with a picture waiting is sent to verify first (as its next read would be), and asks past
+   * their own limit wait. `limit` is the reads' limit (0: no count).
+   */
+  ahead(reader: Reader, limit: number): AheadCheck {
+    const waiting = this.find(`d:${reader.device}`)
+    if (waiting?.challenge || waiting?.forced) return 'verify'
+    if (limit <= 0) return 'ok'
+    return this.count(`ahead:${reader.device}`, limit * AHEAD_SHARE) ? 'tooMany' : 'ok'
   }
 
   /** A new picture for the device; its code replaces any earlier one. */

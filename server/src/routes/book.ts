@@ -10,7 +10,7 @@ import { authOf, incidentalOf, ok } from '../http'
 import { requireBook } from '../domain/books'
 import { bookDetail } from '../domain/bookDetail'
 import { chapterPage } from '../domain/chapters'
-import { readChapter } from '../domain/reading'
+import { peekChapter, readChapter } from '../domain/reading'
 import type { Reader } from '../domain/verification'
 import { clientAddress } from '../rateLimit'
 import type { AnswerOf } from '../../../contract'
@@ -20,7 +20,8 @@ import type { AnswerOf } from '../../../contract'
  * that is not a number (or nothing) reads as none, so chapter 1. Any other kind is refused.
  */
 const looseChapter = z.union([int, z.string().transform(() => undefined), z.null().transform(() => undefined)]).optional()
-const ReadBody = z.object({ type: optInt, book_id: optInt, number: looseChapter, consume: optInt, auto: optInt })
+const ReadBody = z.object({ type: optInt, book_id: optInt, number: looseChapter, consume: optInt, auto: optInt, bare: optInt })
+const AheadBody = z.object({ book_id: int, number: int })
 const DetailBody = z.object({ book_id: int })
 const ChapterListBody = z.object({ book_id: int, currentPage: optInt, sort: z.enum(['asc', 'desc']).optional() })
 const CaptchaBody = z.object({ captcha: z.string().trim().min(1).max(10) })
@@ -55,7 +56,20 @@ export default async function bookRoutes(app: FastifyInstance, { ctx }: { ctx: C
     if (image) throw new ApiError(Status.verify, '请输入验证码', image)
     const { answer, purchase } = readChapter(db, user, body, ctx.now(), incidentalOf(ctx, req))
     if (purchase) req.log.info({ user: user.id, chapter: answer.id, result: purchase }, 'chapter purchase')
+    // The reader already holds the text of a chapter it asked for ahead: the read that shows
+    // it needs only what the read decides (the price, a purchase, the history), not the text again.
+    if (body.bare === 1 && !answer.consume_chapter) answer.content = ''
     return ok<AnswerOf<'bookRead'>>(ctx, req, answer)
+  })
+
+  // A chapter asked for before it is read: never bought, never in the reading history, not a read.
+  app.post('/app/book/ahead', async (req) => {
+    const body = parse(AheadBody, req.body)
+    const { user } = authOf(req)
+    const check = ctx.verification.ahead(readerOf(req), ctx.settings.readsPerMinute)
+    if (check === 'verify') throw new ApiError(Status.verify, '请输入验证码')
+    if (check === 'tooMany') throw new ApiError(Status.tooMany, '请求过于频繁，请稍后再试')
+    return ok<AnswerOf<'bookReadAhead'>>(ctx, req, peekChapter(db, user, body, ctx.now()))
   })
 
   app.post('/app/book/getCaptcha', async (req) => {

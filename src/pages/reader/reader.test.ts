@@ -463,8 +463,10 @@ describe('page turns', () => {
     await settle(1000)
     expect(r.sent('/app/book/read')[1]).toEqual({ book_id: 7, type: 1, number: 1 })
     expect(r.events).toContain('readPrevious')
-    // Without a layout every chapter here is one page long.
+    // Without a layout every chapter here is one page long. Chapter 2 was read already: it
+    // shows from memory, and its read follows.
     await r.wrapper.find('[data-zone=next]').trigger('click')
+    await settle()
     expect(r.sent('/app/book/read')[2]).toEqual({ book_id: 7, type: 1, number: 2 })
   })
 

@@ -6,6 +6,7 @@ import { installStats } from '@/platform/stats'
 import { useSessionStore } from '@/store'
 import { setupCore } from '@/test/harness'
 import { BOOKCITY_DELAY, LOADING_MARK_DELAY, useChapter } from './useChapter'
+import { AHEAD_DELAY } from './chapterAhead'
 
 const READER = 'pages/reader/reader'
 const BOOKCITY = 'pages/tabBar/bookcity/bookcity'
@@ -200,6 +201,8 @@ describe('loadChapterContent', () => {
     const first = later()
     const c = chapterOf({ '/app/book/read': first.answer })
     void c.loadChapterContent(7, 1, 3)
+    // The first read is on its way once the downloads were looked at.
+    await settle()
     c.answer('/app/book/read', (body) => envelope(200, chapter(Number(body.number))))
     await c.loadChapterContent(7, 1, 4)
     first.release(envelope(200, chapter(3)))
@@ -235,6 +238,8 @@ describe('a load on its way, lost, and asked for again', () => {
     const second = later()
     const c = chapterOf({ '/app/book/read': first.answer })
     void c.loadChapterContent(7, 1, 3)
+    // The first read is on its way once the downloads were looked at.
+    await settle()
     c.answer('/app/book/read', second.answer)
     void c.loadChapterContent(7, 1, 4)
     first.release(transportFailure())
@@ -402,5 +407,82 @@ describe('how a load ends, for what follows the reading (read-aloud)', () => {
     const c = chapterOf({ '/app/book/read': answer, '/app/charge/readCharge': failure(400) })
     await c.loadChapterContent(7, 1, 4)
     expect(c.onSettled.mock.calls).toEqual([[outcome]])
+  })
+})
+
+describe('chapters had already: asked for ahead, or downloaded', () => {
+  const bodies = (c: ReturnType<typeof chapterOf>, path: string) =>
+    c.http.to(path).map((call) => {
+      const { book_id, number, bare, consume } = call.body as Record<string, unknown>
+      return Object.fromEntries(Object.entries({ book_id, number, bare, consume }).filter(([, v]) => v !== undefined))
+    })
+  const aheadAnswers = (paid: number[] = []) => ({
+    '/app/book/ahead': (body: Record<string, unknown>) =>
+      envelope(200, chapter(Number(body.number), paid.includes(Number(body.number)) ? { content: '预览', consume_chapter: { need_pay: 0, need_coin: 30, user_coin: 100, auto: 1 } } : {})),
+  })
+
+  it('a whole next chapter is asked for ahead, then shown at once, its read bringing no text', async () => {
+    const c = chapterOf(aheadAnswers())
+    await c.loadChapterContent(7, 1, 4)
+    await settle(AHEAD_DELAY)
+    expect(bodies(c, '/app/book/ahead')).toEqual([{ book_id: 7, number: 5 }])
+    // The read of chapter 5 never answers: the chapter is on screen all the same.
+    c.answer('/app/book/read', () => new Promise<HttpOutcome>(() => {}))
+    c.changeChapter(1)
+    await settle()
+    expect(c.chapterName.value).toBe('第5章')
+    expect(c.load.value).toBe('idle')
+    expect(bodies(c, '/app/book/read').at(-1)).toEqual({ book_id: 7, number: 5, bare: 1 })
+    // One step back is had too: the chapter just read is kept.
+    c.answer('/app/book/read', (body) => envelope(200, chapter(Number(body.number), { content: '' })))
+    await c.loadChapterContent(7, 1, 4)
+    await settle()
+    expect(c.chapterName.value).toBe('第4章')
+    expect(bodies(c, '/app/book/read').at(-1)).toEqual({ book_id: 7, number: 4, bare: 1 })
+  })
+
+  it('a chapter that must be bought is not kept: turning into it reads (and buys) it as ever', async () => {
+    const c = chapterOf(aheadAnswers([5]))
+    await c.loadChapterContent(7, 1, 4)
+    await settle(AHEAD_DELAY)
+    c.changeChapter(1)
+    await settle()
+    expect(bodies(c, '/app/book/read').at(-1)).toEqual({ book_id: 7, number: 5 })
+  })
+
+  it('a held chapter whose read says it must be bought after all shows its preview and the coin sheet', async () => {
+    const c = chapterOf(aheadAnswers())
+    await c.loadChapterContent(7, 1, 4)
+    await settle(AHEAD_DELAY)
+    c.answer('/app/book/read', (body) => envelope(200, chapter(Number(body.number), { content: '预览', consume_chapter: { need_pay: 0, need_coin: 30, user_coin: 100, auto: 1 } })))
+    c.changeChapter(1)
+    await settle()
+    expect([c.chapterContent.value, c.showAuto.value, c.needCoin.value]).toEqual(['预览', true, 30])
+  })
+
+  it('without a network: downloaded chapters read on, one not downloaded says so in place, and the server learns the last one read, once', async () => {
+    const c = chapterOf()
+    await c.loadChapterContent(7, 1, 4)
+    await settle(AHEAD_DELAY)
+    await c.downloads.service.put({ bookId: 7, number: 5, id: 1005, name: '第5章', bookName: '青山不语', chapterTotal: 250, overType: 2, content: '下载的正文' })
+    c.net.set('none')
+    const readsBefore = c.http.to('/app/book/read').length
+    c.changeChapter(1)
+    await settle()
+    expect([c.chapterName.value, c.chapterContent.value]).toEqual(['第5章', '下载的正文'])
+    c.changeChapter(1)
+    await settle()
+    expect(c.load.value).toBe('missing')
+    expect(c.chapterName.value).toBe('第5章')
+    // Nothing that spends is tried.
+    await c.continueRead()
+    expect(c.http.to('/app/book/read')).toHaveLength(readsBefore)
+
+    c.net.set('wifi')
+    await settle()
+    expect(bodies(c, '/app/book/read').slice(readsBefore)).toEqual([{ book_id: 7, number: 5, bare: 1 }, { book_id: 7, number: 6 }])
+    c.net.set('4g')
+    await settle()
+    expect(bodies(c, '/app/book/read').filter((b) => b.bare === 1)).toHaveLength(1)
   })
 })

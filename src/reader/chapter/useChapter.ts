@@ -15,8 +15,15 @@ import { report } from '@/platform/stats'
 import { network } from '@/platform/network'
 import { usePageAlive, useSingleFlight } from '@/composables/useWork'
 import { readerOffers } from '@/components/RechargeItem/offers'
+import { __toast } from '@/common/toast'
+import { NETWORK_FAILURE } from '@/api/request'
 import { normalizeContent } from './content'
 import { dataOf, statusOf } from './failure'
+import { askAhead, askOnItsWay, heldChapter, keepChapter, rememberUnrecordedRead, tellUnrecordedRead, wholeChapter } from './chapterAhead'
+import type { StoredChapter } from '@/platform/downloads'
+
+/** What the reader says in place of a chapter it cannot have without a network. */
+export const NOT_DOWNLOADED = '无网络，本章未下载'
 
 /** After a failed load the reader shows its menus this long, then gives way to the book city. */
 export const BOOKCITY_DELAY = 3000
@@ -27,7 +34,7 @@ export const LOADING_MARK_DELAY = 300
  * Where the chapter asked for last stands: on its way (`slow` once it takes long enough to show
  * a mark), lost on the way (the network: the reader offers to try again), or settled.
  */
-export type ChapterLoad = 'idle' | 'loading' | 'slow' | 'failed'
+export type ChapterLoad = 'idle' | 'loading' | 'slow' | 'failed' | 'missing'
 
 /** A chapter as both answers carry it (the purchase data's `book` lacks the book's state and the price). */
 type ChapterOnShow = NonNullable<Tolerant<AnswerOf<'readCharge'>>['book']>
@@ -98,11 +105,12 @@ export function useChapter({ onCleared, onShown, onVerify, showMenus, onSettled,
     }, LOADING_MARK_DELAY)
     return ++asked
   }
-  function loadEnded(ticket: number, lost = false) {
+  function loadEnded(ticket: number, lost: boolean | 'missing' = false) {
     if (ticket !== asked) return
     clearTimeout(slowTimer)
-    load.value = lost ? 'failed' : 'idle'
+    load.value = lost === 'missing' ? 'missing' : lost ? 'failed' : 'idle'
   }
+  const offline = () => network.currentType() === 'none'
   /** A place to open the first chapter at (a reload of the same page), used once. */
   let openingPlace: number | undefined
 
@@ -141,11 +149,30 @@ export function useChapter({ onCleared, onShown, onVerify, showMenus, onSettled,
   async function loadChapterContent(book: unknown, type: number, number: unknown, consume?: number, buyNext?: boolean) {
     const args: Record<string, unknown> = { bookId: book, type, number }
     if (consume !== undefined) {
+      // Nothing that spends is tried without a network.
+      if (offline()) return __toast(NETWORK_FAILURE)
       args.consume = consume
       args.auto = buyNext ? 1 : 0
     }
     lastAsk = { book, type, number }
     const ticket = loadStarted()
+    // A chapter of a book by its number may be here already: asked for ahead, or downloaded.
+    if (consume === undefined && type === 1) {
+      const had = await chapterHad(toNumber(book), toNumber(number))
+      if (!page.alive) return
+      if (had) {
+        if (ticket !== asked) return
+        loadEnded(ticket)
+        showHeld(had)
+        // Its read goes once the chapter is drawn.
+        setTimeout(() => void recordShown(had, ticket), 0)
+        return
+      }
+      if (offline()) {
+        loadEnded(ticket, 'missing')
+        return onSettled?.('failed')
+      }
+    }
     const [err, res] = await store.bookRead(args)
     if (!page.alive) return
     if (err) {
@@ -163,6 +190,60 @@ export function useChapter({ onCleared, onShown, onVerify, showMenus, onSettled,
     const data = res?.data
     loadEnded(ticket)
     if (!data) return onSettled?.('failed')
+    applyAnswer(data)
+  }
+
+  /** A chapter had already, if it is: waits for its ask ahead still on its way rather than asking twice. */
+  async function chapterHad(book: number, number: number): Promise<StoredChapter | undefined> {
+    if (!book || !number) return undefined
+    const onItsWay = askOnItsWay(book, number)
+    if (onItsWay) {
+      const outcome = await onItsWay
+      if (outcome.chapter) return outcome.chapter
+    }
+    return heldChapter(book, number)
+  }
+
+  /** A chapter had already, on screen as its answer would put it; the next one is asked for ahead. */
+  function showHeld(had: StoredChapter) {
+    showChapter({ name: had.name, book_name: had.bookName, chapter_num: had.chapterTotal, number: had.number, id: had.id, content: had.content })
+    bookId.value = had.bookId
+    overType.value = had.overType
+    showMenus(false)
+    openSheet(null)
+    keepChapter(had)
+    askAhead(had.bookId, had.number, had.chapterTotal)
+    onShown()
+    store.setNeedUpdateBookshelf(true)
+    onSettled?.('shown')
+  }
+
+  /**
+   * The read of a chapter shown from what was had: the server hears of it as of any read (the
+   * reading history, the count that may ask for a code) without sending its text again. When
+   * it must be bought after all, its answer is applied like any other; without a network, the
+   * chapter is told once the network is back.
+   */
+  async function recordShown(had: StoredChapter, ticket: number) {
+    if (offline()) return rememberUnrecordedRead(had.bookId, had.number)
+    const [err, res] = await store.bookRead({ bookId: had.bookId, type: 1, number: had.number, bare: 1 })
+    if (!page.alive) return
+    if (err) {
+      const status = statusOf(err)
+      if (status === 0) rememberUnrecordedRead(had.bookId, had.number)
+      else if (ticket !== asked) return
+      else if (status === StatusCodes.verify) onVerify(dataOf(err))
+      else if (status === StatusCodes.mustPay) void loadChargeContent(had.bookId, had.number)
+      return
+    }
+    const data = res?.data
+    if (!data) return
+    if (data.consume_chapter && ticket === asked) applyAnswer(data)
+    else onAnswer?.(data)
+  }
+
+  /** A chapter answer on screen: the chapter, or its preview and the sheet that buys it. */
+  function applyAnswer(data: Tolerant<AnswerOf<'bookRead'>>) {
     onAnswer?.(data)
     showChapter(data)
     bookId.value = toNumber(data.book_id)
@@ -179,7 +260,15 @@ export function useChapter({ onCleared, onShown, onVerify, showMenus, onSettled,
         // The chapter the server chose, which a "continue reading" did not name.
         void loadChargeContent(bookId.value, chapterNum.value)
       }
-    } else openSheet(null)
+    } else {
+      openSheet(null)
+      // A whole chapter stays at hand (for a step back), and the next one is asked for ahead.
+      const whole = wholeChapter(data)
+      if (whole) {
+        keepChapter(whole)
+        askAhead(whole.bookId, whole.number, whole.chapterTotal)
+      }
+    }
     onShown()
     store.setNeedUpdateBookshelf(true)
     onSettled?.(consumeChapter && typeof consumeChapter === 'object' ? 'mustBuy' : 'shown')
@@ -250,8 +339,11 @@ export function useChapter({ onCleared, onShown, onVerify, showMenus, onSettled,
 
   // A load lost with the network is asked for again once the network is back.
   const stopWatchingNetwork = network.onStatusChange((status) => {
-    if (status.isConnected && load.value === 'failed' && page.alive) reload()
+    if (!status.isConnected || !page.alive) return
+    void tellUnrecordedRead()
+    if (load.value === 'failed' || load.value === 'missing') reload()
   })
+  void tellUnrecordedRead()
   if (getCurrentScope()) onScopeDispose(stopWatchingNetwork)
 
   // Whatever hides the recharge sheet, its closing is reported.
