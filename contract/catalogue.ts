@@ -56,6 +56,8 @@ export interface ActionSpec {
   defaults?: Readonly<Record<string, unknown>>
   /** `quiet`: asked for the user's later use, so a failure shows nothing and opens nothing. */
   kind?: 'start' | 'bookLog' | 'exit' | 'oneTapLogin' | 'complaint' | 'feedback' | 'quiet'
+  /** It spends or signs in: never sent while the device has no network (a clear message instead). */
+  online?: true
   answer: Answer<unknown>
 }
 
@@ -130,6 +132,7 @@ export const catalogue = {
   chargeOrder: {
     path: '/app/charge/order',
     keys: { moneyId: 'money_id', money: 'money', bookId: 'book_id', number: 'number', pay_type: 'pay_type' },
+    online: true,
     answer: answer<ChargeOrderAnswer>(),
   },
   storeReceipt: {
@@ -137,15 +140,15 @@ export const catalogue = {
     keys: { orderNo: 'order_no', store: 'store', receipt: 'receipt' },
     answer: answer<StoreReceiptAnswer>(),
   },
-  appCaptcha: { path: '/app/api/captcha', keys: same('phone'), answer: answer<Empty>() },
-  userLogin: { path: '/app/user/login', keys: same('phone', 'captcha'), answer: answer<LoginAnswer>() },
+  appCaptcha: { path: '/app/api/captcha', keys: same('phone'), online: true, answer: answer<Empty>() },
+  userLogin: { path: '/app/user/login', keys: same('phone', 'captcha'), online: true, answer: answer<LoginAnswer>() },
   readCharge: { path: '/app/charge/readCharge', keys: { bookId: 'book_id', number: 'number' }, answer: answer<ReadChargeAnswer>() },
   payType: { path: '/app/charge/payType', keys: same('type', 'money_id', 'actpage_id', 'actpay_id'), answer: answer<PayTypeAnswer>() },
   mallNotice: { path: '/app/mall/notice', answer: answer<MallNotice>() },
   feedback: { path: '/app/user/feedback', kind: 'feedback', answer: answer<SubmissionAnswer>() },
   appBookLog: { path: '/appbooklog.php', kind: 'bookLog', answer: answer<BookLogAnswer>() },
   appExit: { path: '/app/api/exit', kind: 'exit', answer: answer<Empty>() },
-  jiGuangLogin: { path: '/app/user/jiGuangLogin', keys: same('loginKey'), kind: 'oneTapLogin', answer: answer<LoginAnswer>() },
+  jiGuangLogin: { path: '/app/user/jiGuangLogin', keys: same('loginKey'), kind: 'oneTapLogin', online: true, answer: answer<LoginAnswer>() },
   appChatService: { path: '/app/api/chatService', answer: answer<ChatServiceAnswer>() },
   appComplaintIndex: { path: '/app/complaint/index', answer: answer<ComplaintIndex>() },
   appDealReply: { path: '/app/complaint/dealReply', keys: same('type', 'ids'), answer: answer<Empty>() },

@@ -8,16 +8,18 @@ import { defineStore } from 'pinia'
 import { APP_TOKEN, LOCAL_STORAGE_UUID } from '@/common/constants'
 import { device } from '@/common/device'
 import { logger } from '@/common/logger'
+import { __toast } from '@/common/toast'
 import { pageCodeOf } from '@/common/pageCodes'
 import { toNumber, utils } from '@/common/utils'
 import { actionBody, catalogue, StatusCodes, type ActionArgs, type ActionName, type ActionSpec, type AnswerOf, type Tolerant } from '@contract'
-import request, { configureChannel, httpLog, httpUpload, type ChannelSession } from '@/api/request'
+import request, { configureChannel, httpLog, httpUpload, NETWORK_FAILURE, type ChannelSession } from '@/api/request'
 import { sessionToken, startAnswerToken } from '@/api/wire'
 import type { RawUploadAnswer, ResponseEnvelope, ShelfBook, UpdateInfo, UserInfo } from '@contract'
 import type { ResultPair } from '@/api/types'
 import { readIdentity, sessionIds, type DeviceIdentity } from '@/platform/device'
 import type { UploadFile } from '@/platform/http'
 import { pageOnTop } from '@/platform/navigation'
+import { network } from '@/platform/network'
 import type { SystemInfo } from '@/platform/system'
 import { storage } from '@/platform/storage'
 import { report } from '@/platform/stats'
@@ -108,6 +110,11 @@ function withoutAbsent(record: Record<string, unknown>): Record<string, unknown>
 
 /** Sends one action; the few that do more than a plain request are handled here. */
 async function send(store: Store, spec: ActionSpec, args: Record<string, unknown> = {}): Promise<ResultPair<ResponseEnvelope | RawUploadAnswer>> {
+  if (spec.online && network.currentType() === 'none') {
+    // A payment or a sign-in is not even tried without a network: it could only fail, or half happen.
+    __toast(NETWORK_FAILURE)
+    return [{ errMsg: 'not sent: no network', kind: 'network' }, undefined]
+  }
   switch (spec.kind) {
     case 'bookLog': {
       const params = { ...bookLogDefaults(store), ...withoutAbsent(args) }

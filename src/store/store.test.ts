@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { refreshUser, useSessionStore } from './index'
 import { catalogue, type UserInfo } from '@contract'
-import request from '@/api/request'
+import request, { NETWORK_FAILURE } from '@/api/request'
+import { overlays } from '@/platform/ui'
 import { envelope, json, transportFailure } from '@/platform/http/fake'
 import { storage } from '@/platform/storage'
 import { installStats, type RecordedEvent } from '@/platform/stats'
@@ -165,6 +166,29 @@ describe('the action catalogue', () => {
     const store = useSessionStore() as unknown as Record<string, (a?: unknown) => Promise<unknown>>
     await store[action](args)
     expect(actionKeys(path)).toEqual(keys)
+  })
+
+  it.each([
+    ['chargeOrder', { moneyId: 9, bookId: 3, pay_type: 103 }, '/app/charge/order'],
+    ['appCaptcha', { phone: '13800000000' }, '/app/api/captcha'],
+    ['userLogin', { phone: '13800000000', captcha: '1234' }, '/app/user/login'],
+    ['jiGuangLogin', { loginKey: 'k' }, '/app/user/jiGuangLogin'],
+  ])('%s is not even tried without a network, and says why', async (action, args, path) => {
+    const store = useSessionStore() as unknown as Record<string, (a?: unknown) => Promise<[unknown, unknown]>>
+    core.net.set('none')
+    const [err, res] = await store[action](args)
+    expect([err, res]).toEqual([{ errMsg: 'not sent: no network', kind: 'network' }, undefined])
+    expect(core.http.to(path)).toEqual([])
+    expect(overlays.toast?.title).toBe(NETWORK_FAILURE)
+    core.net.set('wifi')
+    await store[action](args)
+    expect(core.http.to(path)).toHaveLength(1)
+  })
+
+  it('a chapter is still asked for without a network (a downloaded one may answer)', async () => {
+    core.net.set('none')
+    await useSessionStore().bookRead({ type: 1, bookId: 3, number: 7 })
+    expect(core.http.to('/app/book/read')).toHaveLength(1)
   })
 
   it('jiGuangLogin reports LoginNumber whatever the answer', async () => {
