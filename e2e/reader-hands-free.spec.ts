@@ -10,6 +10,8 @@
  */
 import type { Page } from '@playwright/test'
 import { answerShelfQuestion, expect, openChapter, pageOf, test } from './fixtures'
+import { finishPiece, goOn, speechState, stubSpeech } from '../scripts/recordedSpeech'
+import { stubWakeLock, wakeLockState } from './wakeLock'
 
 const READER = 'pages/reader/reader'
 const reader = (page: Page) => pageOf(page, READER)
@@ -77,34 +79,8 @@ test.describe('keys', () => {
 })
 
 test('the screen is kept on while the reader is shown, and let go when it is hidden or left', async ({ page }) => {
-  await page.addInitScript(() => {
-    const log = { requests: 0, active: 0 }
-    ;(window as unknown as { __wakeLock: typeof log }).__wakeLock = log
-    Object.defineProperty(navigator, 'wakeLock', {
-      configurable: true,
-      value: {
-        async request() {
-          log.requests++
-          log.active++
-          const listeners: (() => void)[] = []
-          const sentinel = {
-            released: false,
-            type: 'screen',
-            async release() {
-              if (sentinel.released) return
-              sentinel.released = true
-              log.active--
-              listeners.forEach((l) => l())
-            },
-            addEventListener: (_type: string, l: () => void) => listeners.push(l),
-            removeEventListener() {},
-          }
-          return sentinel
-        },
-      },
-    })
-  })
-  const lock = () => page.evaluate(() => (window as unknown as { __wakeLock: { requests: number; active: number } }).__wakeLock)
+  await stubWakeLock(page)
+  const lock = () => wakeLockState(page)
 
   await openChapter(page, 1, 2)
   await expect.poll(lock).toEqual({ requests: 1, active: 1 })
@@ -139,79 +115,6 @@ test('the screen is kept on while the reader is shown, and let go when it is hid
   await expect(pageOf(page, 'pages/tabBar/bookcase/bookcase')).toBeVisible()
   await expect.poll(lock).toEqual({ requests: 3, active: 0 })
 })
-
-/**
- * A browser speech service that speaks nothing: it keeps what it is asked to speak, and a
- * piece ends when the test says so (or at once, once `auto` is set).
- */
-function stubSpeech(page: Page, voices: { name: string; lang: string }[]) {
-  return page.addInitScript((list) => {
-    interface Utterance {
-      text: string
-      lang: string
-      voice: unknown
-      rate: number
-      onend: (() => void) | null
-      onerror: ((e: { error: string }) => void) | null
-      onboundary: ((e: { charIndex: number }) => void) | null
-    }
-    const state = { spoken: [] as string[], cancels: 0, auto: false, current: null as Utterance | null }
-    const end = (u: Utterance | null, how: 'end' | 'interrupted') => {
-      if (!u || state.current !== u) return
-      state.current = null
-      if (how === 'end') u.onend?.()
-      else u.onerror?.({ error: 'interrupted' })
-    }
-    const synth = {
-      getVoices: () => list.map((v) => ({ ...v, localService: true, default: false, voiceURI: v.name })),
-      speak(u: Utterance) {
-        state.spoken.push(u.text)
-        state.current = u
-        if (state.auto) setTimeout(() => end(u, 'end'), 0)
-      },
-      cancel() {
-        state.cancels++
-        end(state.current, 'interrupted')
-      },
-      pause() {},
-      resume() {},
-      addEventListener() {},
-      removeEventListener() {},
-    }
-    class FakeUtterance {
-      text: string
-      lang = ''
-      voice: unknown = null
-      rate = 1
-      onend = null
-      onerror = null
-      onboundary = null
-      constructor(text: string) {
-        this.text = text
-      }
-    }
-    Object.defineProperty(window, 'speechSynthesis', { configurable: true, value: synth })
-    Object.defineProperty(window, 'SpeechSynthesisUtterance', { configurable: true, value: FakeUtterance })
-    ;(window as unknown as { __speech: unknown }).__speech = {
-      state,
-      finish: () => end(state.current, 'end'),
-      goOn: () => {
-        state.auto = true
-        end(state.current, 'end')
-      },
-    }
-  }, voices)
-}
-
-interface SpeechState {
-  spoken: string[]
-  cancels: number
-}
-const speechState = (page: Page) =>
-  page.evaluate(() => {
-    const s = (window as unknown as { __speech: { state: SpeechState } }).__speech.state
-    return { spoken: [...s.spoken], cancels: s.cancels }
-  })
 
 /** The sentence marked as being read, and whether its start is inside the reading area. */
 const marked = (page: Page) =>
@@ -259,7 +162,7 @@ test('"听书" reads from the place on show, pauses and resumes, reads on into t
   await expect.poll(async () => (await speechState(page)).spoken).toEqual([first, first])
 
   // The next piece follows when one ends; the page turns when the piece read is on the next one.
-  const finish = () => page.evaluate(() => (window as unknown as { __speech: { finish: () => void } }).__speech.finish())
+  const finish = () => finishPiece(page)
   for (let n = 2; n < 200 && (await columns(page).getAttribute('data-position')) === '1'; n++) {
     await finish()
     await expect.poll(async () => (await speechState(page)).spoken.length).toBe(n + 1)
@@ -275,7 +178,7 @@ test('"听书" reads from the place on show, pauses and resumes, reads on into t
   page.on('request', (r) => {
     if (r.url().endsWith('/app/book/read')) reads.push((r.postDataJSON() as { number: number }).number)
   })
-  await page.evaluate(() => (window as unknown as { __speech: { goOn: () => void } }).__speech.goOn())
+  await goOn(page)
   await expect(toast(page, '下一章需购买后才能继续听书')).toBeVisible()
   await expect(bar).toBeHidden()
   expect(reads).toEqual([20, 21])
@@ -296,7 +199,7 @@ test('"听书" in scroll mode scrolls the sentence being read into view', async 
   await menuItem(page, '听书').click()
   // At the top of the chapter its title comes first.
   await expect.poll(async () => (await speechState(page)).spoken).toEqual([expect.stringMatching(/^第3章/)])
-  const finish = () => page.evaluate(() => (window as unknown as { __speech: { finish: () => void } }).__speech.finish())
+  const finish = () => finishPiece(page)
   for (let n = 1; n < 300 && (await scroller.evaluate((el) => el.scrollTop)) === 0; n++) {
     await finish()
     await expect.poll(async () => (await speechState(page)).spoken.length).toBe(n + 1)

@@ -45,6 +45,10 @@ export const Reader_Warm_Tint = 'Reader_Warm_Tint'
 /** The reader's bookmarks of one book: this prefix and the book's id. */
 export const Reader_Bookmarks_Prefix = 'Reader_Bookmarks_'
 // The reader's 简体 / 繁體 is kept under its own key in src/reader/look/readingScript.ts (the shell never reads it).
+/** How fast read-aloud speaks, 1 the voice's normal speed (0.5 to 3). */
+export const Read_Aloud_Rate = 'Read_Aloud_Rate'
+/** The name of the voice read-aloud speaks with; none: the device's best Chinese voice. */
+export const Read_Aloud_Voice = 'Read_Aloud_Voice'
 export const Search_History = 'Search_History'
 /** The books (ids, newest last) the reader has asked about putting on the shelf, as a list. */
 export const Shelf_Asked = 'Shelf_Asked'

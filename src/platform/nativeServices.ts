@@ -18,6 +18,7 @@ import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { StatusBar } from '@capacitor/status-bar'
 import { Capacitor } from '@capacitor/core'
 import { NativePurchases } from '@capgo/native-purchases'
+import { MediaSession } from '@capgo/capacitor-media-session'
 import { distribution } from '@/common/distribution'
 import { installAppLifecycle } from './app'
 import { createNativeApp, type AppLike } from './app/native'
@@ -31,6 +32,8 @@ import { installFiles } from './files'
 import { createNativeFiles, type FilesystemLike } from './files/native'
 import { installKeys } from './keys'
 import { createNativeKeys, type VolumeButtonsLike } from './keys/native'
+import { installMediaSession } from './mediaSession'
+import { createNativeMediaSession, type MediaSessionLike } from './mediaSession/native'
 import { installNetwork } from './network'
 import { createNativeNetwork, type NetworkLike } from './network/native'
 import { installOneTap } from './onetap'
@@ -67,6 +70,7 @@ export interface NativePlugins {
   oneTap: LumoraOneTapPlugin
   keepAwake: KeepAwakeLike
   textToSpeech: TextToSpeechLike
+  mediaSession: MediaSessionLike
   volumeButtons: VolumeButtonsLike
   screenBrightness: ScreenBrightnessLike
 }
@@ -87,6 +91,7 @@ export const capacitorPlugins: NativePlugins = {
   oneTap: LumoraOneTap,
   keepAwake: KeepAwake,
   textToSpeech: TextToSpeech,
+  mediaSession: MediaSession,
   volumeButtons: VolumeButtons,
   screenBrightness: ScreenBrightness,
 }
@@ -112,6 +117,7 @@ export async function installNativeServices(plugins: NativePlugins = capacitorPl
   installOneTap(createNativeOneTap(plugins.oneTap))
   installWakeLock(createNativeWakeLock(plugins.keepAwake))
   installSpeech(createNativeSpeech(plugins.textToSpeech))
+  installMediaSession(createNativeMediaSession(plugins.mediaSession))
   installKeys(createNativeKeys(plugins.volumeButtons))
   installBrightness(createNativeBrightness(plugins.screenBrightness, plugins.platform))
 }

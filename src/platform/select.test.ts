@@ -19,6 +19,7 @@ import { installStorage, storage, webStorage } from './storage'
 import { installScreen, screenService, webScreen } from './system'
 import { installSpeech, speech, webSpeech } from './speech'
 import { installWakeLock, wakeLock, webWakeLock } from './wakelock'
+import { installMediaSession, mediaSession, webMediaSession } from './mediaSession'
 
 // The phone app's services installed by a test are the browser's again for the next.
 afterEach(() => {
@@ -36,6 +37,7 @@ afterEach(() => {
   installSpeech(webSpeech)
   installKeys(webKeys)
   installBrightness(webBrightness)
+  installMediaSession(webMediaSession)
 })
 
 describe('platform selection', () => {
@@ -103,5 +105,9 @@ describe('platform selection', () => {
     expect(fake.volumeButtons.state.watching).toBe(true)
     await brightness.set(0.4)
     expect(fake.calls.at(-1)).toBe('setBrightness {"brightness":0.4}')
+    // Listening as the phone's media playback.
+    mediaSession.setPlayback('playing')
+    await flushPromises()
+    expect(fake.mediaSession.calls).toEqual(['setPlaybackState playing'])
   })
 })

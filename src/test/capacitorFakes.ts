@@ -4,6 +4,7 @@
  */
 import type { SpeechSynthesisVoice, TTSOptions } from '@capacitor-community/text-to-speech'
 import type { VolumeButtonsCallback } from '@capacitor-community/volume-buttons'
+import type { ActionHandler, MediaSessionAction } from '@capgo/capacitor-media-session'
 import type { ConnectionStatus } from '@capacitor/network'
 import type { NativePlugins } from '@/platform/nativeServices'
 
@@ -180,6 +181,23 @@ export function fakeVolumeButtons() {
   }
 }
 
+/** The media session plug-in: records what it is told, and keeps the one handler it holds per control. */
+export function fakeMediaSessionPlugin() {
+  const handlers = new Map<MediaSessionAction, ActionHandler | null>()
+  const calls: string[] = []
+  return {
+    handlers,
+    calls,
+    /** A control is pressed (the notification, the lock screen, a headphone key). */
+    press: (action: MediaSessionAction) => handlers.get(action)?.({ action }),
+    plugin: {
+      setMetadata: async (options: unknown) => void calls.push(`setMetadata ${JSON.stringify(options)}`),
+      setPlaybackState: async (options: { playbackState: string }) => void calls.push(`setPlaybackState ${options.playbackState}`),
+      setActionHandler: async ({ action }: { action: MediaSessionAction }, handler: ActionHandler | null) => void handlers.set(action, handler),
+    },
+  }
+}
+
 /** Every plug-in the phone app uses, faked, with a Wi-Fi network and an Android 14 phone. */
 export function fakeNativePlugins(overrides: Partial<NativePlugins> = {}) {
   const preferences = fakePreferences()
@@ -187,6 +205,7 @@ export function fakeNativePlugins(overrides: Partial<NativePlugins> = {}) {
   const appHub = listenerHub()
   const textToSpeech = fakeTextToSpeech({ voices: [{ name: '中文 中国', lang: 'zh-CN' }] })
   const volumeButtons = fakeVolumeButtons()
+  const mediaSession = fakeMediaSessionPlugin()
   const calls: string[] = []
   const record = (name: string) => async (options?: unknown) => {
     calls.push(options === undefined ? name : `${name} ${JSON.stringify(options)}`)
@@ -234,9 +253,10 @@ export function fakeNativePlugins(overrides: Partial<NativePlugins> = {}) {
     },
     keepAwake: { keepAwake: record('keepAwake'), allowSleep: record('allowSleep'), isSupported: async () => ({ isSupported: true }) },
     textToSpeech: textToSpeech.plugin,
+    mediaSession: mediaSession.plugin,
     volumeButtons: volumeButtons.plugin,
     screenBrightness: { setBrightness: record('setBrightness'), getBrightness: async () => ({ brightness: -1 }) },
     ...overrides,
   }
-  return { plugins, preferences, network, appHub, textToSpeech, volumeButtons, calls }
+  return { plugins, preferences, network, appHub, textToSpeech, volumeButtons, mediaSession, calls }
 }

@@ -9,12 +9,15 @@ export const CHINESE_VOICE: Voice = { name: '婷婷', lang: 'zh-CN', local: true
 
 export function createFakeSpeech(voices: Voice[] = [CHINESE_VOICE]) {
   const spoken: string[] = []
+  /** How each piece was asked for (its speed, its voice), in order. */
+  const asked: SpeakOptions[] = []
   let current: { text: string; options: SpeakOptions; end: (how: SpeakEnd) => void } | null = null
   const service: SpeechService = {
     voicesFor: (lang) => Promise.resolve(rankVoices(voices, lang)),
     speak(text, options) {
       current?.end('stopped')
       spoken.push(text)
+      asked.push(options)
       return new Promise((resolve) => {
         const piece = {
           text,
@@ -35,6 +38,7 @@ export function createFakeSpeech(voices: Voice[] = [CHINESE_VOICE]) {
     service,
     /** Every piece asked for, in order. */
     spoken,
+    asked,
     /** The piece being spoken, if any. */
     current: () => current?.text ?? null,
     /** The piece being spoken reaches its character `index`. */

@@ -3,7 +3,7 @@ import type { SpeechService } from './types'
 import { webSpeech } from './web'
 
 export type * from './types'
-export { rankVoices, speaks } from './lang'
+export { pickVoice, rankVoices, speaks } from './lang'
 export { createWebSpeech, webSpeech } from './web'
 
 export let speech: SpeechService = webSpeech

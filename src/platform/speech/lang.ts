@@ -24,3 +24,8 @@ export function rankVoices<V extends Voice>(voices: readonly V[], lang: string):
   const score = (v: V) => (v.lang.toLowerCase().replace('_', '-') === exact ? 0 : 2) + (v.local ? 0 : 1)
   return voices.filter((v) => speaks(v, lang)).sort((a, b) => score(a) - score(b))
 }
+
+/** The voice named `name` among `ranked`, else the best of them (the first). */
+export function pickVoice<V extends Voice>(ranked: readonly V[], name?: string): V | undefined {
+  return (name ? ranked.find((v) => v.name === name) : undefined) ?? ranked[0]
+}

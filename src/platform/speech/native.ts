@@ -6,12 +6,13 @@
  * plug-in reports for it afterwards changes nothing. A voice is chosen by its place in the
  * plug-in's voice list, read again whenever the voices are asked for. Progress comes from the
  * plug-in's `onRangeStart` (Android; iOS reports none). There is no pause: the reader stops and
- * speaks the rest of the sentence again.
+ * speaks the rest of the sentence again. Pieces are spoken in iOS's playback category, so that
+ * listening goes on with the screen off (with the app's audio background mode).
  */
 import type { SpeechSynthesisVoice, TextToSpeechPlugin } from '@capacitor-community/text-to-speech'
 import { logger } from '@/common/logger'
 import type { SpeakEnd, SpeechService, Voice } from './types'
-import { rankVoices } from './lang'
+import { pickVoice, rankVoices } from './lang'
 
 export type TextToSpeechLike = Pick<TextToSpeechPlugin, 'speak' | 'stop' | 'getSupportedVoices' | 'addListener'>
 
@@ -71,13 +72,14 @@ export function createNativeSpeech(plugin: TextToSpeechLike): SpeechService {
       .catch((err: unknown) => logger.warn('无法获知朗读进度：', err))
   }
 
-  async function say(piece: Piece, lang: string, rate: number): Promise<void> {
+  async function say(piece: Piece, lang: string, rate: number, named?: string): Promise<void> {
     listen()
-    const [voice] = rankVoices(voices ?? (await readVoices()), lang)
+    const voice = pickVoice(rankVoices(voices ?? (await readVoices()), lang), named)
     // Cut off while the voices were read.
     if (current !== piece) return
     try {
-      await plugin.speak({ text: piece.text, lang: voice?.lang ?? lang, rate, ...(voice ? { voice: voice.index } : {}) })
+      // The playback category keeps iOS speaking with the screen off and the app in the background.
+      await plugin.speak({ text: piece.text, lang: voice?.lang ?? lang, rate, category: 'playback', ...(voice ? { voice: voice.index } : {}) })
       piece.finish('done')
     } catch (err) {
       if (current === piece) logger.warn('朗读失败：', err)
@@ -93,7 +95,7 @@ export function createNativeSpeech(plugin: TextToSpeechLike): SpeechService {
     async voicesFor(lang) {
       return rankVoices(await readVoices(), lang).map(({ name, lang, local }) => ({ name, lang, local }))
     },
-    speak(text, { lang, rate = 1, onProgress }) {
+    speak(text, { lang, rate = 1, voice, onProgress }) {
       const before = current
       before?.finish('stopped')
       return new Promise<SpeakEnd>((resolve) => {
@@ -111,7 +113,7 @@ export function createNativeSpeech(plugin: TextToSpeechLike): SpeechService {
         if (before) stopPlugin()
         // Nothing to say: an empty utterance may never report its end (iOS).
         if (!text.trim()) return piece.finish('done')
-        void say(piece, lang, rate)
+        void say(piece, lang, rate, voice)
       })
     },
     stop() {

@@ -59,6 +59,20 @@ describe('speech in a browser', () => {
     expect(progress).toEqual([1])
   })
 
+  it.each([
+    ['the voice picked by its name', 'Google 普通话', 'Google 普通话'],
+    ['the best voice when the one picked is gone', 'Removed voice', 'Tingting'],
+  ])('speaks with %s, at the speed asked for', async (_case, name, used) => {
+    const browser = stubBrowser([
+      { name: 'Google 普通话', lang: 'zh-CN', localService: false },
+      { name: 'Tingting', lang: 'zh-CN', localService: true },
+    ])
+    void createWebSpeech().speak('你好。', { lang: 'zh-CN', rate: 2.5, voice: name })
+    await vi.waitFor(() => expect(browser.spoken).toHaveLength(1))
+    const u = browser.spoken[0] as StubUtterance & { rate: number }
+    expect([(u.voice as { name: string }).name, u.rate]).toEqual([used, 2.5])
+  })
+
   it('ends a piece cut off by stop as stopped, whatever the browser reports after', async () => {
     const browser = stubBrowser([{ name: 'Tingting', lang: 'zh-CN', localService: true }])
     const speech = createWebSpeech()
@@ -125,13 +139,25 @@ describe('speech in the phone app', () => {
     const progress: number[] = []
     const ending = speech.speak('你好，世界。', { lang: 'zh-CN', rate: 1.2, onProgress: (i) => progress.push(i) })
     await vi.waitFor(() => expect(tts.spoken).toHaveLength(1))
-    expect(tts.spoken[0].options).toEqual({ text: '你好，世界。', lang: 'zh-CN', rate: 1.2, voice: 3 })
+    // In the playback category iOS goes on speaking with the screen off.
+    expect(tts.spoken[0].options).toEqual({ text: '你好，世界。', lang: 'zh-CN', rate: 1.2, category: 'playback', voice: 3 })
     tts.reach('世界')
     // A word of another text (an earlier piece's, still on its way) is not this piece's progress.
     tts.hub.emit('onRangeStart', { start: 0, end: 2, spokenWord: '再见' })
     tts.spoken[0].done()
     expect(await ending).toBe('done')
     expect(progress).toEqual([3])
+  })
+
+  it.each([
+    ['the voice picked by its name', '中文 中国 (网络)', 1],
+    ['the best voice when the one picked is gone', 'Removed voice', 3],
+  ])('speaks with %s', async (_case, name, index) => {
+    const tts = fakeTextToSpeech({ voices: phoneVoices })
+    const speech = createNativeSpeech(tts.plugin)
+    void speech.speak('你好。', { lang: 'zh-CN', voice: name })
+    await vi.waitFor(() => expect(tts.spoken).toHaveLength(1))
+    expect(tts.spoken[0].options.voice).toBe(index)
   })
 
   it.each(['android', 'ios'] as const)('on %s ends a piece cut off by stop or by the next piece as stopped, whatever the plug-in says after', async (platform) => {

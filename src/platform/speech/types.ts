@@ -21,6 +21,8 @@ export interface SpeakOptions {
   lang: string
   /** 1 is the voice's normal speed. */
   rate?: number
+  /** The voice to speak with, by its name; missing or gone: the service's best voice for `lang`. */
+  voice?: string
   /** Called as speech reaches a character of the text (its index), where the platform tells. */
   onProgress?: (charIndex: number) => void
 }

@@ -1,6 +1,6 @@
 /** Speech in a browser: the Web Speech API's `speechSynthesis`. */
 import type { SpeakEnd, SpeechService, Voice } from './types'
-import { rankVoices } from './lang'
+import { pickVoice, rankVoices } from './lang'
 
 /** Browsers fill their voice list some time after the page loads; it is waited for at most this long. */
 export const VOICES_WAIT_MS = 2000
@@ -39,11 +39,11 @@ export function createWebSpeech(): SpeechService {
       if (!s) return []
       return rankVoices((await loadVoices(s)).map(asVoice), lang).map(({ name, lang, local }) => ({ name, lang, local }))
     },
-    async speak(text, { lang, rate = 1, onProgress }) {
+    async speak(text, { lang, rate = 1, voice: named, onProgress }) {
       const s = synth()
       if (!s || typeof SpeechSynthesisUtterance === 'undefined') return 'failed'
       const call = ++calls
-      const [voice] = rankVoices((await loadVoices(s)).map(asVoice), lang)
+      const voice = pickVoice(rankVoices((await loadVoices(s)).map(asVoice), lang), named)
       if (call !== calls) return 'stopped'
       current?.finish('stopped')
       s.cancel()

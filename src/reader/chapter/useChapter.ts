@@ -60,6 +60,12 @@ export interface ChapterOptions {
 /** How a chapter load ended: on screen to be read, to be bought first (its preview), or not at all. */
 export type ChapterOutcome = 'shown' | 'mustBuy' | 'failed'
 
+/** The next chapter, made ready before it is shown (listening near a chapter's end). */
+export interface NextChapterAhead {
+  book: number
+  number: number
+}
+
 export function useChapter({ onCleared, onShown, onVerify, showMenus, onSettled, onAnswer }: ChapterOptions) {
   const store = useSessionStore()
   const page = usePageAlive()
@@ -325,10 +331,26 @@ export function useChapter({ onCleared, onShown, onVerify, showMenus, onSettled,
   // A second tap on the closing coin sheet must not buy the chapter again.
   const purchase = useSingleFlight(() => loadChapterContent(toNumber(bookId.value), 1, chapterNum.value, 1, auto.value))
 
-  /** The neighbouring chapter; the ends are the callers' to check. */
-  function changeChapter(step: -1 | 1) {
+  /**
+   * The neighbouring chapter; the ends are the callers' to check. A chapter made ready ahead
+   * (`askNextAhead`) is in the chapters had already, where every load looks first.
+   */
+  function changeChapter(step: -1 | 1, _ahead?: NextChapterAhead) {
     void loadChapterContent(toNumber(bookId.value), 1, toNumber(chapterNum.value) + step)
     report(step === 1 ? 'readNext' : 'readPrevious')
+  }
+
+  /**
+   * Makes the next chapter ready without showing it, for listening to go on into it without a
+   * gap: one that can be read without spending is asked for ahead (no coin, no history, no
+   * automatic buying); one to be bought is bought, by the book's automatic buying only, when
+   * listening reaches it, as a turn into it would.
+   */
+  function askNextAhead(): NextChapterAhead {
+    const book = toNumber(bookId.value)
+    const current = toNumber(chapterNum.value)
+    askAhead(book, current, toNumber(chapterNumTotal.value))
+    return { book, number: current + 1 }
   }
 
   /** A chapter of this book by its number (from the side catalog), at its top or at character `place` (a bookmark). */
@@ -380,6 +402,7 @@ export function useChapter({ onCleared, onShown, onVerify, showMenus, onSettled,
     payend,
     continueRead: purchase.run,
     changeChapter,
+    askNextAhead,
     openChapter,
   }
 }

@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
-import { useFollowReading } from './followReading'
+import { FOLLOW_WAIT_MS, useFollowReading } from './followReading'
 
-/** A reader whose pages hold ten characters each. */
+/** A reader whose pages (or screens, scrolled) hold ten characters each. */
 function pagedReader() {
   const offset = ref(0)
   const page = () => Math.floor(offset.value / 10)
@@ -15,6 +15,9 @@ function pagedReader() {
   return { place, page, ...useFollowReading(place) }
 }
 
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
 describe('the page following read-aloud', () => {
   it('turns to where speech has got to, and stays while it is on screen', () => {
     const r = pagedReader()
@@ -26,25 +29,28 @@ describe('the page following read-aloud', () => {
     expect(r.page()).toBe(2)
   })
 
-  it('leaves a reader who turned away, and follows again once speech reaches the page on show', () => {
+  it('waits while the reader moves by hand, then brings the spoken sentence back into sight', () => {
     const r = pagedReader()
     r.follow(12)
     r.place.turn(-1)
     r.follow(15)
     expect(r.page()).toBe(0)
-    r.place.turn(1)
-    // Speech catches up with the page the reader went ahead to, then goes on with it.
-    r.follow(18)
+    // Another move starts the wait again.
+    vi.advanceTimersByTime(FOLLOW_WAIT_MS - 1)
+    r.place.turn(2)
+    vi.advanceTimersByTime(FOLLOW_WAIT_MS - 1)
+    r.follow(17)
+    expect(r.page()).toBe(2)
+    // Still for the whole wait: back to where speech is, without waiting for its next word.
+    vi.advanceTimersByTime(1)
     expect(r.page()).toBe(1)
     r.follow(23)
     expect(r.page()).toBe(2)
   })
 
-  it('follows again from the next chapter on', () => {
+  it('does not take a chapter change or the end of reading for a move by hand', () => {
     const r = pagedReader()
-    r.place.turn(3)
-    r.follow(5)
-    expect(r.page()).toBe(3)
+    r.follow(25)
     r.follow(-1)
     // The next chapter opens at its top, where speech starts.
     r.place.show(0)
