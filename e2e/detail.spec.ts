@@ -120,6 +120,7 @@ test('the catalog of a book of 250 chapters: three tabs, each asked for once, an
   await expect(catalog(page)).toBeVisible()
   await expect(page.locator('.title-bar__title:visible')).toHaveText('青云问道')
   const tabs = catalog(page).getByRole('tab')
+  const tab = (name: string) => catalog(page).getByRole('tab', { name, exact: true })
   await expect(tabs).toHaveText(['1~100', '101~200', '201~250'])
   const chunk = (index: number) => catalog(page).locator(`[data-tab="tab${index}"]`)
   await expect(chunk(0).locator('.catalog-chunk__row').first()).toHaveText(/^第1章 /)
@@ -127,24 +128,24 @@ test('the catalog of a book of 250 chapters: three tabs, each asked for once, an
   expect(await chunk(0).locator('.catalog-chunk__row').count()).toBeLessThan(100)
 
   await dragPager(page, -300)
-  await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true')
+  await expect(tab('101~200')).toHaveAttribute('aria-selected', 'true')
   await expect(chunk(1).locator('.catalog-chunk__row').first()).toHaveText(/^第101章 /)
   // The line sits under the second tab's label.
   const line = catalog(page).locator('.catalog__line')
   const under = async () => {
-    const [a, b] = [(await line.boundingBox())!, (await tabs.nth(1).locator('span').boundingBox())!]
+    const [a, b] = [(await line.boundingBox())!, (await tab('101~200').locator('span').boundingBox())!]
     return Math.round(a.x - b.x) === 0 && Math.round(a.width - b.width) === 0
   }
   await expect.poll(under).toBe(true)
 
   await dragPager(page, 300)
-  await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true')
+  await expect(tab('1~100')).toHaveAttribute('aria-selected', 'true')
   await dragPager(page, -300)
-  await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true')
-  await tabs.nth(2).click()
+  await expect(tab('101~200')).toHaveAttribute('aria-selected', 'true')
+  await tab('201~250').click()
   await expect(chunk(2).locator('.catalog-chunk__row').first()).toHaveText(/^第201章 /)
-  await tabs.nth(1).click()
-  await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true')
+  await tab('101~200').click()
+  await expect(tab('101~200')).toHaveAttribute('aria-selected', 'true')
   expect(chunks.map((b) => b.currentPage)).toEqual([1, 2, 3])
   expect(chunks.every((b) => b.book_id === 9 && b.sort === 'asc')).toBe(true)
 

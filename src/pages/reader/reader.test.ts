@@ -12,7 +12,7 @@ import { installBrightness, webBrightness } from '@/platform/brightness'
 import { createFakeBrightness } from '@/platform/brightness/fake'
 import { useSessionStore } from '@/store'
 import { setupCore } from '@/test/harness'
-import { byRole } from '@/test/find'
+import { byRole, byText } from '@/test/find'
 import Reader from './reader.vue'
 
 const READER = 'pages/reader/reader'
@@ -156,7 +156,7 @@ describe('what the server answers', () => {
     expect(r.wrapper.find('.top-bar').exists()).toBe(true)
     r.answer('/app/book/read', envelope(200, chapter(4)))
     // A chapter opened from the side catalog loads well; the switch still comes.
-    await r.wrapper.findAll('.reader-setting__item')[0].trigger('click')
+    await byText(r.wrapper, '.reader-setting__item', '目录').trigger('click')
     await settle()
     ;(document.querySelector('.side-catalog__chapter') as HTMLElement).click()
     await settle(2999)
@@ -596,7 +596,7 @@ describe('preferences', () => {
     expect(root.style.color).toMatch(/#FFFFFF|rgb\(255, 255, 255\)/i)
     await r.wrapper.find('.reader__flow').trigger('click')
     await settle()
-    const night = r.wrapper.findAll('.reader-setting__item')[2]
+    const night = byText(r.wrapper, '.reader-setting__item', /^(夜间|白天)$/)
     expect(night.text()).toBe('白天')
     await night.trigger('click')
     expect(storage.get(Config_Background_Index)).toBe(0)
@@ -608,7 +608,7 @@ describe('preferences', () => {
     const r = await reader('?book_id=7&type=1&number=3')
     await r.wrapper.find('.reader__flow').trigger('click')
     await settle()
-    await r.wrapper.findAll('.reader-setting__item')[3].trigger('click')
+    await byText(r.wrapper, '.reader-setting__item', '设置').trigger('click')
     const plus = r.wrapper.find('[aria-label$=放大字号]')
     await plus.trigger('click')
     await plus.trigger('click')
@@ -621,7 +621,7 @@ describe('preferences', () => {
     const r = await reader('?book_id=7&type=1&number=3')
     await r.wrapper.find('.reader__flow').trigger('click')
     await settle()
-    await r.wrapper.findAll('.reader-setting__item')[3].trigger('click')
+    await byText(r.wrapper, '.reader-setting__item', '设置').trigger('click')
     const [scrollMode, pageMode] = r.wrapper.findAll('.reader-setting__mode')
     await pageMode.trigger('click')
     expect(storage.get(Slide_Page_Type)).toBe(2)

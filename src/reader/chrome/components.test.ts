@@ -10,6 +10,7 @@ import SideCatalog from './SideCatalog.vue'
 import AutoBuy from '../chapter/AutoBuy.vue'
 import { configBackground, menuBackgroundAll, menuFontColorAll, NIGHT_THEME } from '../look/preferences'
 import { contrastRatio, READABLE_CONTRAST } from './contrast'
+import { byText } from '@/test/find'
 
 function recordEvents() {
   const events: string[] = []
@@ -36,7 +37,7 @@ describe('ReaderSetting', () => {
 
   it('offers the volume keys on the settings face only where the platform delivers them', async () => {
     const w = setting()
-    await w.findAll('.reader-setting__item')[3].trigger('click')
+    await byText(w, '.reader-setting__item', '设置').trigger('click')
     expect(w.text()).not.toContain('音量键翻页')
     await w.setProps({ volumeKeysOffered: true, volumeKeyTurn: false })
     expect(w.text()).toContain('音量键翻页')
@@ -54,7 +55,7 @@ describe('ReaderSetting', () => {
 
   it('goes to the night theme and back to the day theme it left', async () => {
     const w = setting({ configBackgroundIndex: 2 })
-    const night = () => w.findAll('.reader-setting__item')[2]
+    const night = () => byText(w, '.reader-setting__item', /^(夜间|白天)$/)
     await night().trigger('click')
     expect(w.emitted('toggleThemeColor')).toEqual([[5]])
     await w.setProps({ configBackgroundIndex: 5, isNightTheme: true })
@@ -65,7 +66,7 @@ describe('ReaderSetting', () => {
 
   it('leaves a night theme restored from storage for theme 0', async () => {
     const w = setting({ configBackgroundIndex: 5, isNightTheme: true })
-    await w.findAll('.reader-setting__item')[2].trigger('click')
+    await byText(w, '.reader-setting__item', /^(夜间|白天)$/).trigger('click')
     expect(w.emitted('toggleThemeColor')).toEqual([[0]])
   })
 
@@ -82,7 +83,7 @@ describe('ReaderSetting', () => {
   it('shows the settings face until the menus are shown or hidden, reporting each toggle', async () => {
     const events = recordEvents()
     const w = setting()
-    await w.findAll('.reader-setting__item')[3].trigger('click')
+    await byText(w, '.reader-setting__item', '设置').trigger('click')
     expect(w.find('.reader-setting__spacings').exists()).toBe(true)
     expect(events).toEqual(['readMenuSetup'])
     await w.setProps({ isShowBtns: false })
@@ -91,7 +92,7 @@ describe('ReaderSetting', () => {
 
   it('emits spacing, font steps and only a change of the reading mode', async () => {
     const w = setting({ slidePageType: 1, configLineHeight: 1.5 })
-    await w.findAll('.reader-setting__item')[3].trigger('click')
+    await byText(w, '.reader-setting__item', '设置').trigger('click')
     const spacings = w.findAll('.reader-setting__spacing')
     expect(spacings.map((s) => s.findAll('.reader-setting__bar').length)).toEqual([4, 3, 2])
     expect(spacings[2].classes()).toContain('is-current')
@@ -110,7 +111,7 @@ describe('ReaderSetting', () => {
     ['#FFEBC6', '#FFFFFF'],
   ])('draws the mode switch on a menu background of %s in %s', async (menuBackground, switchColour) => {
     const w = setting({ menuBackground })
-    await w.findAll('.reader-setting__item')[3].trigger('click')
+    await byText(w, '.reader-setting__item', '设置').trigger('click')
     expect((w.find('.reader-setting__modes').element as HTMLElement).style.background).toBe(switchColour)
   })
 
@@ -124,7 +125,7 @@ describe('ReaderSetting', () => {
         isNightTheme: theme === NIGHT_THEME,
         slidePageType,
       })
-      await w.findAll('.reader-setting__item')[3].trigger('click')
+      await byText(w, '.reader-setting__item', '设置').trigger('click')
       const panel = (w.find('.reader-setting').element as HTMLElement).style.color
       const switchBackground = (w.find('.reader-setting__modes').element as HTMLElement).style.background
       const [scroll, page] = w.findAll('.reader-setting__mode').map((b) => (b.element as HTMLElement).style.color || panel)
@@ -243,7 +244,7 @@ describe('SideCatalog', () => {
     )
     const w = mount(SideCatalog, { props: { bookId: 7, chapterNum: 1, chapterNumTotal: 150 } })
     await flushPromises()
-    await w.findAll('.side-catalog__chunk')[1].trigger('click')
+    await byText(w, '.side-catalog__chunk', /^101/).trigger('click')
     await flushPromises()
     expect(w.findAll('.side-catalog__chapter').map((r) => r.text())).toEqual(['第1章'])
   })
