@@ -1,22 +1,23 @@
 /**
  * Listening benchmark: the silence between a chapter's last sentence and the next chapter's
- * title when "听书" reads on, with the next chapter asked for while the last sentences are
- * read; beside it the chapter answer's own time, the least the silence would be if the next
- * chapter were asked for only at the end. The reader starts listening on the last screen of a
- * free chapter (scroll mode) whose next chapter is free; the browser's speech synthesis is
- * recorded (scripts/recordedSpeech.ts) and speaks each piece for a set time a character.
+ * title when "听书" reads on, the next chapter asked for ahead (median and worst of the runs),
+ * beside the silence between two sentences of one chapter and a chapter read's round trip (the
+ * least the silence would be if the next chapter were asked for only at the end). The reader
+ * starts listening on the last screen of a free chapter (scroll mode) whose next chapter is
+ * free; the browser's speech synthesis is recorded (scripts/recordedSpeech.ts) and speaks each
+ * piece for a set time a character.
  *
  *   npm run bench:listen                      builds the app, starts the development server, measures
  *   npm run bench:listen -- --url http://127.0.0.1:8080 --runs 7
  *
- * Options: --url (a running server, demo data), --runs (repetitions, median shown; default 5),
+ * Options: --url (a running server, demo data), --runs (chapter ends measured; default 20),
  * --no-build, --ms-per-char (how long speech takes a character at speed 1; default 60),
  * --latency (ms added to each request once the reader is open, a phone's network; default 300).
  * The browser is Chromium from CHROMIUM_PATH or /usr/bin/chromium.
  */
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { chromium, type Browser } from '@playwright/test'
+import { chromium, type Browser, type Request } from '@playwright/test'
 import { buildDist, median, root, serveBuiltApp } from './serve-built-app'
 import { goOn, speechState, stubSpeech } from './recordedSpeech'
 
@@ -34,7 +35,7 @@ interface Options {
 }
 
 function parseOptions(argv: string[]): Options {
-  const options: Options = { runs: 5, build: true, msPerChar: 60, latency: 300 }
+  const options: Options = { runs: 20, build: true, msPerChar: 60, latency: 300 }
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]
     if (arg === '--url') options.url = argv[++i]
@@ -54,9 +55,11 @@ function parseOptions(argv: string[]): Options {
 interface Sample {
   /** From the last sentence's end to the next chapter's title asked to be spoken. */
   gap: number
-  /** The next chapter's request, from sent to answered. */
+  /** The silences between two sentences of the chapter, each. */
+  within: number[]
+  /** The read of the next chapter, sent when it is shown, from sent to answered: a round trip. */
   answer: number
-  /** How long before the chapter's end the next one was asked for. */
+  /** How long before the chapter's end the next chapter's text was here (its ask ahead answered). */
   lead: number
 }
 
@@ -68,6 +71,24 @@ async function measure(browser: Browser, base: string, { msPerChar, latency }: O
     // tsx keeps the names of functions with a helper of its own, which the page lacks.
     await page.addInitScript('globalThis.__name = (f) => f')
     await stubSpeech(page, [{ name: '婷婷', lang: 'zh-CN' }])
+    const nextNumber = (r: Request) => {
+      try {
+        return Number((r.postDataJSON() as { number?: unknown } | null)?.number)
+      } catch {
+        return NaN
+      }
+    }
+    let asked = 0
+    let answered = 0
+    let aheadAnswered = 0
+    page.on('request', (r) => {
+      if (r.url().endsWith('/app/book/read') && nextNumber(r) === CHAPTER + 1) asked = performance.now()
+    })
+    page.on('response', (r) => {
+      const number = nextNumber(r.request())
+      if (r.url().endsWith('/app/book/read') && number === CHAPTER + 1) answered = performance.now()
+      if (r.url().endsWith('/app/book/ahead') && number === CHAPTER + 1) aheadAnswered = performance.now()
+    })
     const shelf = page.waitForResponse((r) => r.url().endsWith('/app/user/shelf'))
     await page.goto(`${base}/`)
     await shelf
@@ -83,19 +104,8 @@ async function measure(browser: Browser, base: string, { msPerChar, latency }: O
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency, downloadThroughput: -1, uploadThroughput: -1 })
-    let asked = 0
-    let answered = 0
-    page.on('request', (r) => {
-      if (r.url().endsWith('/app/book/read')) asked = performance.now()
-    })
-    page.on('response', (r) => {
-      if (r.url().endsWith('/app/book/read')) answered = performance.now()
-    })
-    const askedAt = page.waitForRequest((r) => r.url().endsWith('/app/book/read'), { timeout: 120_000 })
-    askedAt.catch(() => {})
     await reader.locator('.reader-setting__item', { hasText: '听书' }).click()
     await goOn(page, msPerChar)
-    await askedAt
     await reader.locator('[data-test=scroll-mode] .reader__title').filter({ hasText: new RegExp(`^第${CHAPTER + 1}章`) }).waitFor({ timeout: 120_000 })
     const title = new RegExp(`^第${CHAPTER + 1}章`)
     await page.waitForFunction(
@@ -109,7 +119,13 @@ async function measure(browser: Browser, base: string, { msPerChar, latency }: O
     const pageOrigin = await page.evaluate(() => performance.timeOrigin)
     // Request times are on this process's clock, piece times on the page's: brought to the page's.
     const toPage = (t: number) => t + performance.timeOrigin - pageOrigin
-    return { gap: pieces[next].at - last.endedAt, answer: answered - asked, lead: last.endedAt - toPage(asked) }
+    const within: number[] = []
+    for (let i = 1; i < next; i++) {
+      const before = pieces[i - 1].endedAt
+      if (before !== undefined) within.push(pieces[i].at - before)
+    }
+    if (!answered || !aheadAnswered) throw new Error('the next chapter was neither asked for ahead nor read')
+    return { gap: pieces[next].at - last.endedAt, within, answer: answered - asked, lead: last.endedAt - toPage(aheadAnswered) }
   } finally {
     await context.close()
   }
@@ -133,10 +149,12 @@ async function main() {
     const samples: Sample[] = []
     for (let i = 0; i < options.runs; i++) samples.push(await measure(browser, base, options))
     const ms = (v: number) => `${Math.round(v)} ms`
-    console.log(`\nListening benchmark, ${base}, median of ${options.runs} runs, speech ${options.msPerChar} ms a character, ${options.latency} ms added to each request\n`)
-    console.log(`silence between chapters (last sentence's end → next title spoken): ${ms(median(samples.map((s) => s.gap)))}`)
-    console.log(`the next chapter's answer (the least that silence would be, asked for at the end): ${ms(median(samples.map((s) => s.answer)))}`)
-    console.log(`asked for before the chapter's end by: ${ms(median(samples.map((s) => s.lead)))}`)
+    const gaps = samples.map((s) => s.gap)
+    console.log(`\nListening benchmark, ${base}, ${options.runs} chapter ends, speech ${options.msPerChar} ms a character, ${options.latency} ms added to each request\n`)
+    console.log(`silence between chapters (last sentence's end → next title spoken): median ${ms(median(gaps))}, worst ${ms(Math.max(...gaps))}`)
+    console.log(`silence between two sentences of one chapter: median ${ms(median(samples.flatMap((s) => s.within)))}`)
+    console.log(`a chapter read's round trip (the least the silence would be, asked for at the end): median ${ms(median(samples.map((s) => s.answer)))}`)
+    console.log(`the next chapter's text here before the chapter's end by: median ${ms(median(samples.map((s) => s.lead)))}`)
   } finally {
     await browser.close()
     stop()
