@@ -7,7 +7,7 @@
  * chapter; and, on the very long chapter in page mode with the CPU slowed four times, 20 page
  * turns dragged by a finger for each kind of turn (仿真, 覆盖, 平移, 无): from the finger's first
  * move to the first frame drawn with the page moved, the frames that came late during the
- * turns, and the layouts of the text they caused; on the very long chapter, 繁體 chosen mid-chapter
+ * turns, and the layouts they caused while dragged and after; on the very long chapter, 繁體 chosen mid-chapter
  * (the converter's load, the chapter's conversion, the place and page count kept), and the CJK line
  * rules at three font sizes (lines starting with closing or ending with opening punctuation); and,
  * with the CPU slowed four times, 50 crossings into the next free chapter (a tap on "下一章"): from
@@ -453,7 +453,7 @@ interface TurnSample {
 }
 
 /** Drags `TURNS` pages on in the very long chapter with turns of kind `code`: each turn's figures, and the text's layouts meanwhile. */
-async function measureTurns(browser: Browser, base: string, target: Target, code: number): Promise<{ samples: TurnSample[]; layouts: number }> {
+async function measureTurns(browser: Browser, base: string, target: Target, code: number): Promise<{ samples: TurnSample[]; layouts: number; dragLayouts: number }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
   try {
     const page = await context.newPage()
@@ -484,6 +484,7 @@ async function measureTurns(browser: Browser, base: string, target: Target, code
     const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
     const samples: TurnSample[] = []
     let layouts = 0
+    let dragLayouts = 0
     for (let i = 0; i < TURNS; i++) {
       await page.evaluate(() => (window as unknown as { __armTurn: () => void }).__armTurn())
       const before = await layoutCount()
@@ -493,6 +494,7 @@ async function measureTurns(browser: Browser, base: string, target: Target, code
         await pause(16)
         await touch('touchMove', x, 600 - (330 - x) / 10)
       }
+      dragLayouts += (await layoutCount()) - before
       await touch('touchEnd', 90, 580)
       const handle = await page.waitForFunction(
         () => {
@@ -517,7 +519,7 @@ async function measureTurns(browser: Browser, base: string, target: Target, code
       samples.push({ firstFrame: t.moved !== null && t.moved > 0 && t.firstMove !== null ? t.moved - t.firstMove : null, frames: intervals })
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    return { samples, layouts }
+    return { samples, layouts, dragLayouts }
   } finally {
     await context.close()
   }
@@ -701,9 +703,9 @@ async function main() {
       print(heapRows)
     }
 
-    const turnRows: string[][] = [['turn', 'finger → first moved frame (median, worst)', `frames over ${FRAME_BUDGET} ms`, 'layouts of the text']]
+    const turnRows: string[][] = [['turn', 'finger → first moved frame (median, worst)', `frames over ${FRAME_BUDGET} ms`, 'layouts while dragged', 'layouts after the finger lifts']]
     for (const kind of options.parts.includes('turn') ? TURN_KINDS : []) {
-      const { samples, layouts } = await measureTurns(browser, base, long, kind.code)
+      const { samples, layouts, dragLayouts } = await measureTurns(browser, base, long, kind.code)
       const firsts = samples.map((s) => s.firstFrame).filter((v): v is number => v !== null)
       const frames = samples.flatMap((s) => s.frames)
       const share = (limit: number) => (frames.length ? `${((100 * frames.filter((f) => f > limit).length) / frames.length).toFixed(1)} % of ${frames.length}` : '—')
@@ -711,7 +713,8 @@ async function main() {
         kind.label,
         firsts.length ? `${ms(median(firsts))}, ${ms(Math.max(...firsts))}` : '— (no picture moves)',
         share(FRAME_BUDGET + FRAME_JITTER),
-        String(layouts),
+        String(dragLayouts),
+        String(layouts - dragLayouts),
       ])
     }
     if (options.parts.includes('turn')) {
@@ -720,7 +723,8 @@ async function main() {
       console.log(
         '\nfinger → first moved frame: from the first touch move to the end of the first frame drawn with the page moved by it.' +
           `\nframes over: intervals between frames from the finger down to the turn at rest on its new page, beyond ${FRAME_JITTER} ms of the frame clock's jitter.` +
-          '\nlayouts of the text: layouts the browser ran during the turns (0: a turn moves pictures of pages only).',
+          '\nlayouts while dragged: layouts the browser ran from the finger down to its lifting, over all turns (0: a turn moves pictures of pages only);' +
+          '\nafter the finger lifts: to the page at rest, where the page on show is given to screen readers (one small layout of its text a turn).',
       )
     }
 

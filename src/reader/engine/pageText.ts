@@ -56,8 +56,11 @@ export interface PageSpeechOptions {
   columns: Ref<HTMLElement | null>
   /** Whether page mode is on: only then is there a page to speak. */
   active: () => boolean
-  /** What decides the page's text: its position, the chapter, the layout (a new count after a relayout). */
-  page: () => number
+  /**
+   * What decides the page's text: its position, the chapter, the layout (a new count after a
+   * relayout). Null while a turn is on its way: the page is spoken once the turn is over.
+   */
+  page: () => number | null
   layout: () => unknown
 }
 
@@ -69,12 +72,14 @@ export function usePageSpeech({ columns, active, page, layout }: PageSpeechOptio
     async () => {
       await nextTick()
       const box = columns.value
+      const shown = page()
+      if (shown === null) return
       if (!active() || !box) {
         speech.value = ''
         return
       }
       const gap = Number.parseFloat(getComputedStyle(box).columnGap) || 0
-      speech.value = textOfPage(box, page(), box.clientWidth + gap)
+      speech.value = textOfPage(box, shown, box.clientWidth + gap)
     },
     { immediate: true },
   )

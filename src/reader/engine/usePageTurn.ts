@@ -406,7 +406,7 @@ export function usePageTurn(options: PageTurnOptions) {
   return {
     turn,
     stop,
-    /** A turn is on its way (dragged or running by itself). */
-    turning: () => active !== null,
+    /** A turn is on its way (dragged or running by itself), or made ready at the finger's touch. */
+    turning: () => active !== null || ready !== null,
   }
 }
