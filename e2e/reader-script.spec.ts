@@ -63,6 +63,9 @@ test('繁體 converts the chapter, its title and the side catalog, keeps the pla
   await reader(page).locator('.reader-setting__item', { hasText: '目录' }).click()
   const catalog = page.locator('.side-catalog')
   await expect(catalog.locator('.side-catalog__book')).toHaveText('《霧港密室》')
+  // Marked as what it now is, for screen readers and the fonts they choose.
+  await expect(catalog.locator('.side-catalog__book')).toHaveAttribute('lang', 'zh-Hant')
+  await expect(catalog.locator('.side-catalog__name').first()).toHaveAttribute('lang', 'zh-Hant')
   const names = await catalog.locator('.side-catalog__name').allTextContents()
   expect(names.length).toBeGreaterThan(2)
   for (const name of names) expect(name).toBe(traditional(name))
