@@ -90,8 +90,7 @@ function mountList(answer: (page: number) => Pair, props: Record<string, unknown
       await flushPromises()
     },
     /**
-     * Gives the list a layout: a view of 600 pixels over rows of 60 pixels each (the height
-     * the window assumes until it has measured rows, which it cannot here), scrolled to `top`.
+     * Gives the list a layout: a view of 600 pixels over rows of 60 pixels each, scrolled to `top`.
      */
     layOut(top = 0) {
       const el = scroller()
@@ -278,22 +277,23 @@ describe('tab-list: what it shows', () => {
     expect(list.rows()).toHaveLength(5)
   })
 
-  it('keeps a few dozen of hundreds of rows mounted, and moves them with the scroll', async () => {
+  it('keeps every row loaded in the page, in order, for a screen reader to walk through', async () => {
     const list = mountList((page) => pageOf(page, 600, 600))
     await flushPromises()
-    const live = list.rows()
-    expect(live.length).toBeGreaterThan(10)
-    expect(live.length).toBeLessThan(40)
-    expect(live[0]).toBe('1.书1')
-    // 60 pixels a line until the lines are measured: line 300 is at 18000 pixels.
-    await list.scrollTo(18000)
-    const moved = list.rows()
-    expect(moved.length).toBeLessThan(40)
-    expect(moved).toContain('301.书301')
-    expect(moved).not.toContain('1.书1')
-    const rows = wrapper!.find('.tab-list__rows').element as HTMLElement
-    const firstDrawn = Number(moved[0].split('.')[0]) - 1
-    expect(rows.style.paddingTop).toBe(`${firstDrawn * 60}px`)
-    expect(rows.style.paddingBottom).toBe(`${(600 - firstDrawn - moved.length) * 60}px`)
+    const rows = list.rows()
+    expect(rows).toHaveLength(600)
+    expect(rows).toEqual(Array.from({ length: 600 }, (_, i) => `${i + 1}.书${i + 1}`))
+  })
+
+  it.each([
+    // name, rows, columns, the blocks' stand-in heights (60 pixels a line until a line is measured)
+    ['one to a line: blocks of 20 lines, the last one short', 45, 1, ['auto 1200px', 'auto 1200px', 'auto 300px']],
+    ['two to a line: 40 rows a block, the last line half full', 41, 2, ['auto 1200px', 'auto 60px']],
+  ])('%s', async (_name, total, columns, heights) => {
+    mountList((page) => pageOf(page, total, total), { columns })
+    await flushPromises()
+    const blocks = wrapper!.findAll('.tab-list__block').map((b) => b.element as HTMLElement)
+    expect(blocks.map((b) => b.style.getPropertyValue('contain-intrinsic-block-size'))).toEqual(heights)
+    expect(blocks.map((b) => b.style.gridTemplateColumns)).toEqual(heights.map(() => `repeat(${columns}, minmax(0, 1fr))`))
   })
 })
