@@ -162,6 +162,13 @@ interface Work {
   script: number
   layout: number
   paint: number
+  /** Covers arriving: each picture taken in (an SVG cover is built as a document of its own). */
+  covers: number
+  /** The browser's intersection checks (lazy pictures, blocks skipped away from the view). */
+  observers: number
+  /** Main-thread tasks over 12 ms (half the slow frame): what a frame waits behind, and of those, cover arrivals. */
+  longTasks: number
+  longCoverTasks: number
 }
 
 /** Top-level events of the main thread, by kind (what runs inside them is counted with them). */
@@ -178,19 +185,27 @@ const WORK_KINDS: Record<string, keyof Work> = {
   PaintImage: 'paint',
   Commit: 'paint',
   Layerize: 'paint',
+  'ResponseBodyLoader::DidFinishLoadingBody': 'covers',
 }
+
+const LONG_TASK_MS = 12
 
 /** The main thread's work in a trace, ms by kind; events inside a counted one are not counted again. */
 function workOf(events: { ph: string; name: string; pid: number; tid: number; ts: number; dur?: number; args?: { name?: string } }[]): Work {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-  const work: Work = { script: 0, layout: 0, paint: 0 }
+  const work: Work = { script: 0, layout: 0, paint: 0, covers: 0, observers: 0, longTasks: 0, longCoverTasks: 0 }
+  const mine = events.filter((x) => x.ph === 'X' && x.pid === main?.pid && x.tid === main?.tid).sort((a, b) => a.ts - b.ts)
   let until = -1
-  for (const e of events.filter((x) => x.ph === 'X' && x.pid === main?.pid && x.tid === main?.tid).sort((a, b) => a.ts - b.ts)) {
+  for (const e of mine) {
+    if (e.name === 'IntersectionObserverController::computeIntersections') work.observers += (e.dur ?? 0) / 1000
     const kind = WORK_KINDS[e.name]
     if (!kind || e.ts < until) continue
     work[kind] += (e.dur ?? 0) / 1000
     until = e.ts + (e.dur ?? 0)
   }
+  const tasks = mine.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > LONG_TASK_MS * 1000)
+  work.longTasks = tasks.length
+  work.longCoverTasks = tasks.filter((t) => mine.some((e) => e.name === 'ResponseBodyLoader::DidFinishLoadingBody' && e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0))).length
   return work
 }
 
@@ -201,12 +216,22 @@ async function measure(browser: Browser, base: string, options: Options, floor: 
     await openRanking(page, base, options.rows)
     if (floor) await staticRows(page, options.rows)
     if (!trace) return await fling(page, options.cpu)
-    await browser.startTracing(page, { categories: ['devtools.timeline'] })
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink'] })
     const sample = await fling(page, options.cpu)
     const events = (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: Parameters<typeof workOf>[0] }).traceEvents
     const work = workOf(events)
     const perFrame = (ms: number) => ms / Math.max(1, sample.frames)
-    return { ...sample, work: { script: perFrame(work.script), layout: perFrame(work.layout), paint: perFrame(work.paint) } }
+    return {
+      ...sample,
+      work: {
+        ...work,
+        script: perFrame(work.script),
+        layout: perFrame(work.layout),
+        paint: perFrame(work.paint),
+        covers: perFrame(work.covers),
+        observers: perFrame(work.observers),
+      },
+    }
   } finally {
     await context.close()
   }
@@ -245,9 +270,12 @@ async function main(): Promise<void> {
     console.log(row(`static floor (${options.rows} rows as markup, no code)`, floor, '—'))
     // What stands in the way: the main thread's work while flung, one traced run of each.
     const traced = { app: (await measure(browser, server.base, options, false, true)).work!, floor: (await measure(browser, server.base, options, true, true)).work! }
-    const work = (w: Work) => `scripts ${w.script.toFixed(1)}, style and layout ${w.layout.toFixed(1)}, paint ${w.paint.toFixed(1)}`
-    console.log(`\nmain thread while flung, ms a frame (one traced run each): the ranking page: ${work(traced.app)}; static floor: ${work(traced.floor)}`)
-    console.log("(the ranking page's scripts are the row window's redraws: rows mounted as they come into view, those gone by unmounted)")
+    const work = (w: Work) =>
+      `scripts ${w.script.toFixed(1)}, style and layout ${w.layout.toFixed(1)}, paint ${w.paint.toFixed(1)}, covers arriving ${w.covers.toFixed(1)}, intersection checks ${w.observers.toFixed(1)}`
+    const waits = (w: Work) => `${w.longTasks} tasks over ${LONG_TASK_MS} ms, ${w.longCoverTasks} of them a cover arriving`
+    console.log(`\nmain thread while flung, ms a frame (one traced run each):\n  the ranking page: ${work(traced.app)}\n  static floor:     ${work(traced.floor)}`)
+    console.log(`what the slow frames wait behind: the ranking page ${waits(traced.app)}; static floor ${waits(traced.floor)}`)
+    console.log('(the demo\'s covers are SVG drawings, each built on the main thread as it arrives; a photograph decodes off it)')
   } finally {
     await browser?.close()
     server?.stop()
