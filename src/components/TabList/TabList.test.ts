@@ -102,19 +102,70 @@ function mountList(answer: (page: number) => Pair, props: Record<string, unknown
     async scrollToEnd() {
       const el = scroller()
       el.scrollTop = el.scrollHeight - el.clientHeight
-      el.dispatchEvent(new Event('scroll'))
-      await flushPromises()
+      // the frame of the scroll, then the one that draws what it brought
+      await frame()
+      await frame()
     },
     async scrollTo(top: number) {
       scroller().scrollTop = top
-      scroller().dispatchEvent(new Event('scroll'))
-      await flushPromises()
+      await frame()
+      await frame()
     },
   }
 }
 
+/**
+ * The browser's intersection checks, as a frame makes them: each observer tells whether its
+ * marks lie within its margin of the bottom of its root's view (the layout `layOut` gives),
+ * once when it starts and then each time that changes.
+ */
+const observers = new Set<FakeObserver>()
+class FakeObserver {
+  private readonly seen = new Map<Element, boolean>()
+  private readonly margin: number
+  constructor(
+    private readonly callback: IntersectionObserverCallback,
+    private readonly options: IntersectionObserverInit = {},
+  ) {
+    this.margin = Number(/(-?\d+)px$/.exec(options.rootMargin ?? '')?.[1] ?? 0)
+    observers.add(this)
+  }
+  observe(target: Element) {
+    this.seen.delete(target)
+    this.seen.set(target, !this.near())
+    this.frame()
+  }
+  unobserve(target: Element) {
+    this.seen.delete(target)
+  }
+  disconnect() {
+    this.seen.clear()
+    observers.delete(this)
+  }
+  takeRecords() {
+    return []
+  }
+  private near(): boolean {
+    const root = this.options.root as HTMLElement | null | undefined
+    if (!root || root.clientHeight === 0) return false
+    return root.scrollTop + root.clientHeight >= root.scrollHeight - this.margin
+  }
+  frame() {
+    const near = this.near()
+    const changed = [...this.seen].filter(([, was]) => was !== near)
+    for (const [target] of changed) this.seen.set(target, near)
+    if (changed.length) this.callback(changed.map(([target]) => ({ target, isIntersecting: near }) as IntersectionObserverEntry), this as never)
+  }
+}
+/** A frame of the browser: the intersection checks, and what the app does on them. */
+async function frame() {
+  for (const observer of [...observers]) observer.frame()
+  await flushPromises()
+}
+
 let wrapper: VueWrapper | undefined
 beforeEach(() => {
+  vi.stubGlobal('IntersectionObserver', FakeObserver)
   vi.useFakeTimers()
   // Unit tests load no style sheets, so the pull finds no scrolling list above it and asks the
   // window how far it is scrolled, which happy-dom cannot say.
@@ -123,6 +174,8 @@ beforeEach(() => {
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
+  observers.clear()
+  vi.unstubAllGlobals()
   vi.useRealTimers()
 })
 
