@@ -166,9 +166,10 @@ interface Work {
   covers: number
   /** The browser's intersection checks (lazy pictures, blocks skipped away from the view). */
   observers: number
-  /** Main-thread tasks over 12 ms (half the slow frame): what a frame waits behind, and of those, cover arrivals. */
-  longTasks: number
-  longCoverTasks: number
+  /** The traced run's slow frames, those with a cover arriving within them, and a cover's arrival, ms on average. */
+  slowFrames: number
+  slowWithCover: number
+  perCover: number
 }
 
 /** Top-level events of the main thread, by kind (what runs inside them is counted with them). */
@@ -188,12 +189,13 @@ const WORK_KINDS: Record<string, keyof Work> = {
   'ResponseBodyLoader::DidFinishLoadingBody': 'covers',
 }
 
-const LONG_TASK_MS = 12
+/** A cover taken in: the picture's data handed to the page (for an SVG, the drawing built). */
+const COVER_EVENT = 'ResponseBodyLoader::DidFinishLoadingBody'
 
 /** The main thread's work in a trace, ms by kind; events inside a counted one are not counted again. */
 function workOf(events: { ph: string; name: string; pid: number; tid: number; ts: number; dur?: number; args?: { name?: string } }[]): Work {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-  const work: Work = { script: 0, layout: 0, paint: 0, covers: 0, observers: 0, longTasks: 0, longCoverTasks: 0 }
+  const work: Work = { script: 0, layout: 0, paint: 0, covers: 0, observers: 0, slowFrames: 0, slowWithCover: 0, perCover: 0 }
   const mine = events.filter((x) => x.ph === 'X' && x.pid === main?.pid && x.tid === main?.tid).sort((a, b) => a.ts - b.ts)
   let until = -1
   for (const e of mine) {
@@ -203,9 +205,16 @@ function workOf(events: { ph: string; name: string; pid: number; tid: number; ts
     work[kind] += (e.dur ?? 0) / 1000
     until = e.ts + (e.dur ?? 0)
   }
-  const tasks = mine.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > LONG_TASK_MS * 1000)
-  work.longTasks = tasks.length
-  work.longCoverTasks = tasks.filter((t) => mine.some((e) => e.name === 'ResponseBodyLoader::DidFinishLoadingBody' && e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0))).length
+  // The frames as the trace saw them: the fling's animation frames (those within 2 ms are one).
+  const frames = mine.filter((e) => e.name === 'FireAnimationFrame').map((e) => e.ts)
+  const starts = frames.filter((ts, i) => i === 0 || ts - frames[i - 1] > 2000)
+  const covers = mine.filter((e) => e.name === COVER_EVENT)
+  for (let i = 1; i < starts.length; i++) {
+    if (starts[i] - starts[i - 1] <= SLOW_FRAME_MS * 1000) continue
+    work.slowFrames++
+    if (covers.some((c) => c.ts >= starts[i - 1] && c.ts < starts[i])) work.slowWithCover++
+  }
+  work.perCover = covers.length ? covers.reduce((sum, c) => sum + (c.dur ?? 0), 0) / 1000 / covers.length : 0
   return work
 }
 
@@ -272,9 +281,9 @@ async function main(): Promise<void> {
     const traced = { app: (await measure(browser, server.base, options, false, true)).work!, floor: (await measure(browser, server.base, options, true, true)).work! }
     const work = (w: Work) =>
       `scripts ${w.script.toFixed(1)}, style and layout ${w.layout.toFixed(1)}, paint ${w.paint.toFixed(1)}, covers arriving ${w.covers.toFixed(1)}, intersection checks ${w.observers.toFixed(1)}`
-    const waits = (w: Work) => `${w.longTasks} tasks over ${LONG_TASK_MS} ms, ${w.longCoverTasks} of them a cover arriving`
+    const waits = (w: Work) => `${w.slowWithCover} of its ${w.slowFrames} slow frames had a cover arriving in them (${w.perCover.toFixed(1)} ms a cover)`
     console.log(`\nmain thread while flung, ms a frame (one traced run each):\n  the ranking page: ${work(traced.app)}\n  static floor:     ${work(traced.floor)}`)
-    console.log(`what the slow frames wait behind: the ranking page ${waits(traced.app)}; static floor ${waits(traced.floor)}`)
+    console.log(`what the slow frames wait behind: the ranking page: ${waits(traced.app)}; static floor: ${waits(traced.floor)}`)
     console.log('(the demo\'s covers are SVG drawings, each built on the main thread as it arrives; a photograph decodes off it)')
   } finally {
     await browser?.close()
