@@ -150,6 +150,11 @@ class FakeObserver {
     if (!root || root.clientHeight === 0) return false
     return root.scrollTop + root.clientHeight >= root.scrollHeight - this.margin
   }
+  /** A frame whose layout put the marks `near` (or not) whatever the list's layout says now. */
+  report(near: boolean) {
+    for (const target of this.seen.keys()) this.seen.set(target, near)
+    this.callback([...this.seen.keys()].map((target) => ({ target, isIntersecting: near }) as IntersectionObserverEntry), this as never)
+  }
   frame() {
     const near = this.near()
     const changed = [...this.seen].filter(([, was]) => was !== near)
@@ -297,6 +302,19 @@ describe('tab-list: the end of the list', () => {
     await list.scrollToEnd()
     expect(list.asked).toEqual([1, 2, 3, 3])
     expect(list.count()).toBe(60)
+  })
+
+  it('a mark seen near in a frame drawn by estimates, but far from the view once laid out, asks nothing', async () => {
+    const list = mountList((page) => pageOf(page, 45))
+    await flushPromises()
+    list.layOut()
+    for (const observer of observers) observer.report(true)
+    await flushPromises()
+    expect(list.asked).toEqual([1])
+    // the next frame sees the rows laid out, and the end where it is
+    await frame()
+    await list.scrollToEnd()
+    expect(list.asked).toEqual([1, 2])
   })
 
   it('rows that do not fill the view ask for the next page as they arrive', async () => {
