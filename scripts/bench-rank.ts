@@ -3,8 +3,11 @@
  * its first ranking answered by 600 books (the demo's books, repeated under new ids), slows the
  * page's processor (CPU 4× by default), flings the list from its top with ten flicks in a row (as
  * momentum scrolling moves a list, by the clock), and counts the frames that took over 25 ms (the page's animation frames while the list
- * moves). Beside it, the floor: the same page's rows as static markup (600 rows, the same styles
- * and layout, no code behind them) flung the same way, and the rows each keeps in the page.
+ * moves). Beside it, the floor: the same page's rows as static markup (600 rows, the same styles,
+ * one run of rows without the list's blocks, no code behind them) flung the same way, and the rows
+ * each keeps in the page. Then what stands in the way, from one traced run of each: the main
+ * thread's work a frame by kind (scripts, style and layout, paint, covers arriving, the browser's
+ * intersection checks) and how many of the slow frames had a cover arriving in them.
  *
  *   npm run bench:rank                       builds the app, starts the development server, measures
  *   npm run bench:rank -- --no-build --runs 7 --cpu 6 --rows 1000
@@ -80,8 +83,10 @@ async function openRanking(page: Page, base: string, rows: number): Promise<void
 }
 
 /**
- * The floor: the page as it is drawn, copied without its code, the list's drawn rows replaced by
- * all the rows as static markup (each a copy of a drawn row), swapped in for the app's page.
+ * The floor: the page as it is drawn, copied without its code, the list's rows replaced by
+ * `rows` rows as plain static markup (copies of the drawn rows, in one run without the list's
+ * blocks), swapped in for the app's page. The list draws every row it holds, so the floor's
+ * rows are the ranking's own, each with its own cover.
  */
 async function staticRows(page: Page, rows: number): Promise<void> {
   await page.evaluate(
@@ -90,8 +95,6 @@ async function staticRows(page: Page, rows: number): Promise<void> {
       const copy = app.cloneNode(true) as HTMLElement
       const box = copy.querySelector(list)!.querySelector<HTMLElement>('.tab-list__rows')!
       const cells = [...box.querySelectorAll(row)]
-      box.style.paddingTop = '0px'
-      box.style.paddingBottom = '0px'
       const parts: string[] = []
       for (let i = 0; i < rows; i++) parts.push(cells[i % cells.length].outerHTML)
       box.innerHTML = parts.join('')
