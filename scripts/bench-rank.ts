@@ -3,8 +3,11 @@
  * its first ranking answered by 600 books (the demo's books, repeated under new ids), slows the
  * page's processor (CPU 4× by default), flings the list from its top with ten flicks in a row (as
  * momentum scrolling moves a list, by the clock), and counts the frames that took over 25 ms (the page's animation frames while the list
- * moves). Beside it, the floor: the same page's rows as static markup (600 rows, the same styles
- * and layout, no code behind them) flung the same way, and the rows each keeps in the page.
+ * moves). Beside it, the floor: the same page's rows as static markup (600 rows, the same styles,
+ * one run of rows without the list's blocks, no code behind them) flung the same way, and the rows
+ * each keeps in the page. Then what stands in the way, from one traced run of each: the main
+ * thread's work a frame by kind (scripts, style and layout, paint, covers arriving, the browser's
+ * intersection checks) and how many of the slow frames had a cover arriving in them.
  *
  *   npm run bench:rank                       builds the app, starts the development server, measures
  *   npm run bench:rank -- --no-build --runs 7 --cpu 6 --rows 1000
@@ -80,8 +83,10 @@ async function openRanking(page: Page, base: string, rows: number): Promise<void
 }
 
 /**
- * The floor: the page as it is drawn, copied without its code, the list's drawn rows replaced by
- * all the rows as static markup (each a copy of a drawn row), swapped in for the app's page.
+ * The floor: the page as it is drawn, copied without its code, the list's rows replaced by
+ * `rows` rows as plain static markup (copies of the drawn rows, in one run without the list's
+ * blocks), swapped in for the app's page. The list draws every row it holds, so the floor's
+ * rows are the ranking's own, each with its own cover.
  */
 async function staticRows(page: Page, rows: number): Promise<void> {
   await page.evaluate(
@@ -90,8 +95,6 @@ async function staticRows(page: Page, rows: number): Promise<void> {
       const copy = app.cloneNode(true) as HTMLElement
       const box = copy.querySelector(list)!.querySelector<HTMLElement>('.tab-list__rows')!
       const cells = [...box.querySelectorAll(row)]
-      box.style.paddingTop = '0px'
-      box.style.paddingBottom = '0px'
       const parts: string[] = []
       for (let i = 0; i < rows; i++) parts.push(cells[i % cells.length].outerHTML)
       box.innerHTML = parts.join('')
@@ -162,6 +165,14 @@ interface Work {
   script: number
   layout: number
   paint: number
+  /** Covers arriving: each picture taken in (an SVG cover is built as a document of its own). */
+  covers: number
+  /** The browser's intersection checks (lazy pictures, blocks skipped away from the view). */
+  observers: number
+  /** The traced run's slow frames, those with a cover arriving within them, and a cover's arrival, ms on average. */
+  slowFrames: number
+  slowWithCover: number
+  perCover: number
 }
 
 /** Top-level events of the main thread, by kind (what runs inside them is counted with them). */
@@ -178,19 +189,35 @@ const WORK_KINDS: Record<string, keyof Work> = {
   PaintImage: 'paint',
   Commit: 'paint',
   Layerize: 'paint',
+  'ResponseBodyLoader::DidFinishLoadingBody': 'covers',
 }
+
+/** A cover taken in: the picture's data handed to the page (for an SVG, the drawing built). */
+const COVER_EVENT = 'ResponseBodyLoader::DidFinishLoadingBody'
 
 /** The main thread's work in a trace, ms by kind; events inside a counted one are not counted again. */
 function workOf(events: { ph: string; name: string; pid: number; tid: number; ts: number; dur?: number; args?: { name?: string } }[]): Work {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-  const work: Work = { script: 0, layout: 0, paint: 0 }
+  const work: Work = { script: 0, layout: 0, paint: 0, covers: 0, observers: 0, slowFrames: 0, slowWithCover: 0, perCover: 0 }
+  const mine = events.filter((x) => x.ph === 'X' && x.pid === main?.pid && x.tid === main?.tid).sort((a, b) => a.ts - b.ts)
   let until = -1
-  for (const e of events.filter((x) => x.ph === 'X' && x.pid === main?.pid && x.tid === main?.tid).sort((a, b) => a.ts - b.ts)) {
+  for (const e of mine) {
+    if (e.name === 'IntersectionObserverController::computeIntersections') work.observers += (e.dur ?? 0) / 1000
     const kind = WORK_KINDS[e.name]
     if (!kind || e.ts < until) continue
     work[kind] += (e.dur ?? 0) / 1000
     until = e.ts + (e.dur ?? 0)
   }
+  // The frames as the trace saw them: the fling's animation frames (those within 2 ms are one).
+  const frames = mine.filter((e) => e.name === 'FireAnimationFrame').map((e) => e.ts)
+  const starts = frames.filter((ts, i) => i === 0 || ts - frames[i - 1] > 2000)
+  const covers = mine.filter((e) => e.name === COVER_EVENT)
+  for (let i = 1; i < starts.length; i++) {
+    if (starts[i] - starts[i - 1] <= SLOW_FRAME_MS * 1000) continue
+    work.slowFrames++
+    if (covers.some((c) => c.ts >= starts[i - 1] && c.ts < starts[i])) work.slowWithCover++
+  }
+  work.perCover = covers.length ? covers.reduce((sum, c) => sum + (c.dur ?? 0), 0) / 1000 / covers.length : 0
   return work
 }
 
@@ -201,12 +228,22 @@ async function measure(browser: Browser, base: string, options: Options, floor: 
     await openRanking(page, base, options.rows)
     if (floor) await staticRows(page, options.rows)
     if (!trace) return await fling(page, options.cpu)
-    await browser.startTracing(page, { categories: ['devtools.timeline'] })
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink'] })
     const sample = await fling(page, options.cpu)
     const events = (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: Parameters<typeof workOf>[0] }).traceEvents
     const work = workOf(events)
     const perFrame = (ms: number) => ms / Math.max(1, sample.frames)
-    return { ...sample, work: { script: perFrame(work.script), layout: perFrame(work.layout), paint: perFrame(work.paint) } }
+    return {
+      ...sample,
+      work: {
+        ...work,
+        script: perFrame(work.script),
+        layout: perFrame(work.layout),
+        paint: perFrame(work.paint),
+        covers: perFrame(work.covers),
+        observers: perFrame(work.observers),
+      },
+    }
   } finally {
     await context.close()
   }
@@ -245,9 +282,12 @@ async function main(): Promise<void> {
     console.log(row(`static floor (${options.rows} rows as markup, no code)`, floor, '—'))
     // What stands in the way: the main thread's work while flung, one traced run of each.
     const traced = { app: (await measure(browser, server.base, options, false, true)).work!, floor: (await measure(browser, server.base, options, true, true)).work! }
-    const work = (w: Work) => `scripts ${w.script.toFixed(1)}, style and layout ${w.layout.toFixed(1)}, paint ${w.paint.toFixed(1)}`
-    console.log(`\nmain thread while flung, ms a frame (one traced run each): the ranking page: ${work(traced.app)}; static floor: ${work(traced.floor)}`)
-    console.log("(the ranking page's scripts are the row window's redraws: rows mounted as they come into view, those gone by unmounted)")
+    const work = (w: Work) =>
+      `scripts ${w.script.toFixed(1)}, style and layout ${w.layout.toFixed(1)}, paint ${w.paint.toFixed(1)}, covers arriving ${w.covers.toFixed(1)}, intersection checks ${w.observers.toFixed(1)}`
+    const waits = (w: Work) => `${w.slowWithCover} of its ${w.slowFrames} slow frames had a cover arriving in them (${w.perCover.toFixed(1)} ms a cover)`
+    console.log(`\nmain thread while flung, ms a frame (one traced run each):\n  the ranking page: ${work(traced.app)}\n  static floor:     ${work(traced.floor)}`)
+    console.log(`what the slow frames wait behind: the ranking page: ${waits(traced.app)}; static floor: ${waits(traced.floor)}`)
+    console.log('(the demo\'s covers are SVG drawings, each built on the main thread as it arrives; a photograph decodes off it)')
   } finally {
     await browser?.close()
     server?.stop()

@@ -90,8 +90,7 @@ function mountList(answer: (page: number) => Pair, props: Record<string, unknown
       await flushPromises()
     },
     /**
-     * Gives the list a layout: a view of 600 pixels over rows of 60 pixels each (the height
-     * the window assumes until it has measured rows, which it cannot here), scrolled to `top`.
+     * Gives the list a layout: a view of 600 pixels over rows of 60 pixels each, scrolled to `top`.
      */
     layOut(top = 0) {
       const el = scroller()
@@ -103,19 +102,75 @@ function mountList(answer: (page: number) => Pair, props: Record<string, unknown
     async scrollToEnd() {
       const el = scroller()
       el.scrollTop = el.scrollHeight - el.clientHeight
-      el.dispatchEvent(new Event('scroll'))
-      await flushPromises()
+      // the frame of the scroll, then the one that draws what it brought
+      await frame()
+      await frame()
     },
     async scrollTo(top: number) {
       scroller().scrollTop = top
-      scroller().dispatchEvent(new Event('scroll'))
-      await flushPromises()
+      await frame()
+      await frame()
     },
   }
 }
 
+/**
+ * The browser's intersection checks, as a frame makes them: each observer tells whether its
+ * marks lie within its margin of the bottom of its root's view (the layout `layOut` gives),
+ * once when it starts and then each time that changes.
+ */
+const observers = new Set<FakeObserver>()
+class FakeObserver {
+  private readonly seen = new Map<Element, boolean>()
+  private readonly margin: number
+  constructor(
+    private readonly callback: IntersectionObserverCallback,
+    private readonly options: IntersectionObserverInit = {},
+  ) {
+    this.margin = Number(/(-?\d+)px$/.exec(options.rootMargin ?? '')?.[1] ?? 0)
+    observers.add(this)
+  }
+  observe(target: Element) {
+    this.seen.delete(target)
+    this.seen.set(target, !this.near())
+    this.frame()
+  }
+  unobserve(target: Element) {
+    this.seen.delete(target)
+  }
+  disconnect() {
+    this.seen.clear()
+    observers.delete(this)
+  }
+  takeRecords() {
+    return []
+  }
+  private near(): boolean {
+    const root = this.options.root as HTMLElement | null | undefined
+    if (!root || root.clientHeight === 0) return false
+    return root.scrollTop + root.clientHeight >= root.scrollHeight - this.margin
+  }
+  /** A frame whose layout put the marks `near` (or not) whatever the list's layout says now. */
+  report(near: boolean) {
+    for (const target of this.seen.keys()) this.seen.set(target, near)
+    this.callback([...this.seen.keys()].map((target) => ({ target, isIntersecting: near }) as IntersectionObserverEntry), this as never)
+  }
+  frame() {
+    const near = this.near()
+    const changed = [...this.seen].filter(([, was]) => was !== near)
+    for (const [target] of changed) this.seen.set(target, near)
+    if (changed.length) this.callback(changed.map(([target]) => ({ target, isIntersecting: near }) as IntersectionObserverEntry), this as never)
+  }
+}
+/** A frame of the browser: the intersection checks, and what the app does on them. */
+async function frame() {
+  for (const observer of [...observers]) observer.frame()
+  await flushPromises()
+}
+
 let wrapper: VueWrapper | undefined
 beforeEach(() => {
+  vi.stubGlobal('IntersectionObserver', FakeObserver)
   vi.useFakeTimers()
   // Unit tests load no style sheets, so the pull finds no scrolling list above it and asks the
   // window how far it is scrolled, which happy-dom cannot say.
@@ -124,6 +179,8 @@ beforeEach(() => {
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
+  observers.clear()
+  vi.unstubAllGlobals()
   vi.useRealTimers()
 })
 
@@ -247,6 +304,19 @@ describe('tab-list: the end of the list', () => {
     expect(list.count()).toBe(60)
   })
 
+  it('a mark seen near in a frame drawn by estimates, but far from the view once laid out, asks nothing', async () => {
+    const list = mountList((page) => pageOf(page, 45))
+    await flushPromises()
+    list.layOut()
+    for (const observer of observers) observer.report(true)
+    await flushPromises()
+    expect(list.asked).toEqual([1])
+    // the next frame sees the rows laid out, and the end where it is
+    await frame()
+    await list.scrollToEnd()
+    expect(list.asked).toEqual([1, 2])
+  })
+
   it('rows that do not fill the view ask for the next page as they arrive', async () => {
     const list = mountList((page) => pageOf(page, 9, 3))
     await flushPromises()
@@ -278,22 +348,23 @@ describe('tab-list: what it shows', () => {
     expect(list.rows()).toHaveLength(5)
   })
 
-  it('keeps a few dozen of hundreds of rows mounted, and moves them with the scroll', async () => {
+  it('keeps every row loaded in the page, in order, for a screen reader to walk through', async () => {
     const list = mountList((page) => pageOf(page, 600, 600))
     await flushPromises()
-    const live = list.rows()
-    expect(live.length).toBeGreaterThan(10)
-    expect(live.length).toBeLessThan(40)
-    expect(live[0]).toBe('1.书1')
-    // 60 pixels a line until the lines are measured: line 300 is at 18000 pixels.
-    await list.scrollTo(18000)
-    const moved = list.rows()
-    expect(moved.length).toBeLessThan(40)
-    expect(moved).toContain('301.书301')
-    expect(moved).not.toContain('1.书1')
-    const rows = wrapper!.find('.tab-list__rows').element as HTMLElement
-    const firstDrawn = Number(moved[0].split('.')[0]) - 1
-    expect(rows.style.paddingTop).toBe(`${firstDrawn * 60}px`)
-    expect(rows.style.paddingBottom).toBe(`${(600 - firstDrawn - moved.length) * 60}px`)
+    const rows = list.rows()
+    expect(rows).toHaveLength(600)
+    expect(rows).toEqual(Array.from({ length: 600 }, (_, i) => `${i + 1}.书${i + 1}`))
+  })
+
+  it.each([
+    // name, rows, columns, the blocks' stand-in heights (60 pixels a line until a line is measured)
+    ['one to a line: blocks of 20 lines, the last one short', 45, 1, ['auto 1200px', 'auto 1200px', 'auto 300px']],
+    ['two to a line: 40 rows a block, the last line half full', 41, 2, ['auto 1200px', 'auto 60px']],
+  ])('%s', async (_name, total, columns, heights) => {
+    mountList((page) => pageOf(page, total, total), { columns })
+    await flushPromises()
+    const blocks = wrapper!.findAll('.tab-list__block').map((b) => b.element as HTMLElement)
+    expect(blocks.map((b) => b.style.getPropertyValue('contain-intrinsic-block-size'))).toEqual(heights)
+    expect(blocks.map((b) => b.style.gridTemplateColumns)).toEqual(heights.map(() => `repeat(${columns}, minmax(0, 1fr))`))
   })
 })
