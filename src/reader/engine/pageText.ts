@@ -15,35 +15,56 @@ export function pageOfLeft(left: number, step: number): number {
 /**
  * The text of page `page` of the column box: every character whose box lies on that page,
  * in reading order. `step` is the distance from one page to the next (a column and its gap).
- * A text node entirely on one page is measured once; only a node that crosses pages is split.
+ * The text flows through the pages in reading order, so the first text node that reaches the
+ * page is found by halving, and only the nodes from there to the page's end are measured: a
+ * page is read in the time of its own text, not the chapter's. A text node entirely on one
+ * page is measured once; only a node that crosses pages is split.
  */
 export function textOfPage(box: HTMLElement, page: number, step: number): string {
   if (!(step > 0)) return ''
   const origin = box.getBoundingClientRect().left
   const pageOf = (rect: DOMRect) => pageOfLeft(rect.left - origin, step)
   const range = box.ownerDocument.createRange()
-  const parts: string[] = []
+  const nodes: Text[] = []
   const walker = box.ownerDocument.createTreeWalker(box, NodeFilter.SHOW_TEXT)
-  for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
-    const text = node.data
-    if (!text.trim()) continue
+  for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) if (node.data.trim()) nodes.push(node)
+  /** The pages a node's text is drawn on, first and last; null for a node drawn nowhere. */
+  const pagesOf = (node: Text): [number, number] | null => {
     range.selectNodeContents(node)
     const rects = [...range.getClientRects()].filter((r) => r.width > 0 || r.height > 0)
-    if (rects.length === 0) continue
-    const first = pageOf(rects[0])
-    const last = pageOf(rects[rects.length - 1])
-    if (last < page || first > page) continue
+    return rects.length ? [pageOf(rects[0]), pageOf(rects[rects.length - 1])] : null
+  }
+  // The first node whose text ends on the page or after it (nodes drawn nowhere go with the ones after them).
+  let low = 0
+  let high = nodes.length
+  while (low < high) {
+    const mid = (low + high) >> 1
+    let probe = mid
+    let pages = pagesOf(nodes[probe])
+    while (!pages && probe + 1 < high) pages = pagesOf(nodes[++probe])
+    if (!pages || pages[1] >= page) high = mid
+    else low = probe + 1
+  }
+  const parts: string[] = []
+  for (let i = low; i < nodes.length; i++) {
+    const node = nodes[i]
+    const pages = pagesOf(node)
+    if (!pages) continue
+    const [first, last] = pages
+    if (first > page) break
+    if (last < page) continue
+    const text = node.data
     if (first === page && last === page) {
       parts.push(text)
       continue
     }
     // The node crosses a page edge: keep the characters drawn on this page.
     let kept = ''
-    for (let i = 0; i < text.length; i++) {
-      range.setStart(node, i)
-      range.setEnd(node, i + 1)
+    for (let c = 0; c < text.length; c++) {
+      range.setStart(node, c)
+      range.setEnd(node, c + 1)
       const glyph = range.getClientRects()[0]
-      if (glyph && pageOf(glyph) === page) kept += text[i]
+      if (glyph && pageOf(glyph) === page) kept += text[c]
     }
     if (kept) parts.push(kept)
   }
