@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { textOfPage } from './pageText'
 
 // Pages 100 px apart; every character is 10 px wide. A layout is written as the text of each
-// paragraph and the page each of its characters lands on ('' for a paragraph drawn nowhere).
+// paragraph and the page each of its characters lands on (-1: a collapsed blank, drawn nowhere).
 const STEP = 100
 type Para = [text: string, pages: number[]]
 
@@ -25,7 +25,7 @@ function rectsOf(range: Range): DOMRect[] {
   const start = range.startOffset
   const end = range.endContainer === node ? range.endOffset : (node as Text).data.length
   const rects: DOMRect[] = []
-  for (let i = start; i < end && i < pages.length; i++) rects.push(new DOMRect(pages[i] * STEP + (i % 10) * 10, 0, 10, 20))
+  for (let i = start; i < end && i < pages.length; i++) if (pages[i] >= 0) rects.push(new DOMRect(pages[i] * STEP + (i % 10) * 10, 0, 10, 20))
   return rects
 }
 
@@ -43,11 +43,11 @@ afterEach(() => vi.restoreAllMocks())
 const on = (page: number, n: number) => Array.from({ length: n }, () => page)
 
 describe('textOfPage', () => {
-  // Seven paragraphs over pages 0 to 4; the third crosses from page 1 onto page 2.
+  // Paragraphs over pages 0 to 4; the third crosses from page 1 onto page 2, a collapsed blank on the edge.
   const chapter: Para[] = [
     ['第一段', on(0, 3)],
     ['第二段', on(1, 3)],
-    ['跨页的段落', [1, 1, 2, 2, 2]],
+    ['跨页 的段落', [1, 1, -1, 2, 2, 2]],
     ['   ', []],
     ['第三段', on(2, 3)],
     ['看不见', []],

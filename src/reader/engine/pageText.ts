@@ -4,7 +4,8 @@
  * page's text alone (the other columns are hidden from it), so that reading on, or turning
  * a page, speaks the page on screen and nothing else.
  */
-import { nextTick, ref, watch, type Ref } from 'vue'
+import { getCurrentScope, onScopeDispose, ref, watch, type Ref } from 'vue'
+import { afterPaint } from '@/common/frames'
 
 /** Which page a piece of text lies on: its left edge in the column box's own coordinates, by the page's width. */
 export function pageOfLeft(left: number, step: number): number {
@@ -58,13 +59,31 @@ export function textOfPage(box: HTMLElement, page: number, step: number): string
       parts.push(text)
       continue
     }
-    // The node crosses a page edge: keep the characters drawn on this page.
-    let kept = ''
-    for (let c = 0; c < text.length; c++) {
+    // The node crosses a page edge: its characters run through the pages in order, so the
+    // page's share is found by halving, and only blanks in it (collapsed ones draw nothing) are measured.
+    const glyphPage = (c: number): number | null => {
       range.setStart(node, c)
       range.setEnd(node, c + 1)
       const glyph = range.getClientRects()[0]
-      if (glyph && pageOf(glyph) === page) kept += text[c]
+      return glyph ? pageOf(glyph) : null
+    }
+    /** The first character at or after which every drawn character lies on a page past `before`. */
+    const firstAfter = (before: number): number => {
+      let lo = 0
+      let hi = text.length
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1
+        let probe = mid
+        let at = glyphPage(probe)
+        while (at === null && probe + 1 < hi) at = glyphPage(++probe)
+        if (at === null || at > before) hi = mid
+        else lo = probe + 1
+      }
+      return lo
+    }
+    let kept = ''
+    for (let c = firstAfter(page - 1), end = firstAfter(page); c < end; c++) {
+      if (!/\s/.test(text[c]) || glyphPage(c) === page) kept += text[c]
     }
     if (kept) parts.push(kept)
   }
@@ -82,22 +101,31 @@ export interface PageSpeechOptions {
   layout: () => unknown
 }
 
-/** The page on show's text, kept up to date as pages turn and chapters and layouts change. */
+/**
+ * The page on show's text, kept up to date as pages turn and chapters and layouts change: read
+ * once the frame with the change is painted (one reading for changes that come together), so
+ * that a new chapter or page is drawn first.
+ */
 export function usePageSpeech({ columns, active, page, layout }: PageSpeechOptions) {
   const speech = ref('')
+  let cancel = () => {}
+  function read() {
+    const box = columns.value
+    if (!active() || !box) {
+      speech.value = ''
+      return
+    }
+    const gap = Number.parseFloat(getComputedStyle(box).columnGap) || 0
+    speech.value = textOfPage(box, page(), box.clientWidth + gap)
+  }
   watch(
     [active, page, layout],
-    async () => {
-      await nextTick()
-      const box = columns.value
-      if (!active() || !box) {
-        speech.value = ''
-        return
-      }
-      const gap = Number.parseFloat(getComputedStyle(box).columnGap) || 0
-      speech.value = textOfPage(box, page(), box.clientWidth + gap)
+    () => {
+      cancel()
+      cancel = afterPaint(read)
     },
     { immediate: true },
   )
+  if (getCurrentScope()) onScopeDispose(() => cancel())
   return { speech }
 }
