@@ -23,8 +23,21 @@ export function afterPaint(then: () => void): () => void {
   }
 }
 
-/** Runs `then` once the frame after the next has begun: the one that drew what is in the page now is on screen. */
-export function afterNextFrame(then: () => void): void {
-  if (!frames()) return void setTimeout(then, 0)
-  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(then, 0)))
+/**
+ * Runs `then` once the frame after the next has begun: the one that drew what is in the page
+ * now is on screen, and what else waited for it has run. Gives a function that calls it off.
+ */
+export function afterNextFrame(then: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  if (!frames()) {
+    timer = setTimeout(then, 0)
+    return () => clearTimeout(timer)
+  }
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(() => (timer = setTimeout(then, 0)))
+  })
+  return () => {
+    cancelAnimationFrame(frame)
+    clearTimeout(timer)
+  }
 }
