@@ -1,27 +1,10 @@
 /**
  * Work that waits for the browser to draw what is in the page now: what a user does not see
- * (a request the screen does not wait for, text for screen readers, statistics) goes once the
- * frame is painted, not while it is still to be drawn.
+ * (the rest of a chapter below its first screens, text for screen readers, what the first
+ * screen holds back) goes once that frame is on screen, not while it is still to be drawn.
  */
 
 const frames = () => typeof requestAnimationFrame === 'function'
-
-/**
- * Runs `then` once the next frame has been painted (the task after it); gives a function that
- * calls it off. Without frames (no window), at the next task.
- */
-export function afterPaint(then: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  if (!frames()) {
-    timer = setTimeout(then, 0)
-    return () => clearTimeout(timer)
-  }
-  const frame = requestAnimationFrame(() => (timer = setTimeout(then, 0)))
-  return () => {
-    cancelAnimationFrame(frame)
-    clearTimeout(timer)
-  }
-}
 
 /**
  * Runs `then` once the frame after the next has begun: the one that drew what is in the page

@@ -5,7 +5,7 @@
  * a page, speaks the page on screen and nothing else.
  */
 import { getCurrentScope, onScopeDispose, ref, watch, type Ref } from 'vue'
-import { afterPaint } from '@/common/frames'
+import { afterNextFrame } from '@/common/frames'
 
 /** Which page a piece of text lies on: its left edge in the column box's own coordinates, by the page's width. */
 export function pageOfLeft(left: number, step: number): number {
@@ -103,8 +103,8 @@ export interface PageSpeechOptions {
 
 /**
  * The page on show's text, kept up to date as pages turn and chapters and layouts change: read
- * once the frame with the change is painted (one reading for changes that come together), so
- * that a new chapter or page is drawn first.
+ * once the frame with the change is on screen (one reading for changes that come together), so
+ * that a new chapter or page is drawn first and nothing of this stands before the next frame.
  */
 export function usePageSpeech({ columns, active, page, layout }: PageSpeechOptions) {
   const speech = ref('')
@@ -122,7 +122,7 @@ export function usePageSpeech({ columns, active, page, layout }: PageSpeechOptio
     [active, page, layout],
     () => {
       cancel()
-      cancel = afterPaint(read)
+      cancel = afterNextFrame(read)
     },
     { immediate: true },
   )
