@@ -259,14 +259,18 @@ async function measureBarePaint(page: Page, mode: 1 | 2): Promise<{ layout: numb
 // Runs in the page before the app: `__armSwitch(title)` notes the next tap and when a chapter
 // whose title starts with `title` has been painted after it.
 function watchSwitches(mode: number) {
-  type Switch = { title: string; tapAt?: number; paintAt?: number }
+  type Switch = { title: string; tapAt?: number; handledAt?: number; paintAt?: number }
   const w = window as unknown as { __switch?: Switch; __armSwitch: (title: string) => void }
   const selector = mode === 2 ? '[data-test=page-mode] .reader__title' : '[data-test=scroll-mode] .reader__title'
   w.__armSwitch = (title: string) => {
     w.__switch = { title }
   }
   document.addEventListener('click', (e) => {
-    if (w.__switch && w.__switch.tapAt === undefined) w.__switch.tapAt = e.timeStamp
+    if (w.__switch && w.__switch.tapAt === undefined) {
+      w.__switch.tapAt = e.timeStamp
+      // When the page got to the tap: what came before it (input delay) is not the app's handling.
+      w.__switch.handledAt = performance.now()
+    }
   }, true)
   const observer = new MutationObserver(() => {
     const sw = w.__switch
@@ -600,6 +604,107 @@ async function crossRun(browser: Browser, base: string, run: { bookId: number; f
   }
 }
 
+/** How many crossings are traced to show where their time goes. */
+const TRACED_CROSSINGS = 6
+
+/** Where a crossing's time goes on the page's main thread, tap → the first frame painted after it (ms). */
+interface CrossingShare {
+  /** the tap → the next chapter's text painted, as the crossings above are measured */
+  measured: number
+  /** the tap → the page's handler of it (the tap waiting for the main thread) */
+  inputDelay: number
+  /** the handler → the end of the first frame committed after it (the figures below) */
+  total: number
+  script: number
+  styleLayout: number
+  parse: number
+  paint: number
+  idle: number
+}
+
+interface TraceEvent {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  pid: number
+  tid: number
+  args?: { name?: string; data?: { type?: string } }
+}
+
+/** Time inside the union of the intervals of `events`, clipped to `from`..`to` (µs). */
+function covered(events: TraceEvent[], from: number, to: number): number {
+  const spans = events.map((e) => [Math.max(from, e.ts), Math.min(to, e.ts + (e.dur ?? 0))]).filter(([a, b]) => b > a).sort((a, b) => a[0] - b[0])
+  let sum = 0
+  let end = -Infinity
+  for (const [a, b] of spans) {
+    if (b <= end) continue
+    sum += b - Math.max(a, end)
+    end = b
+  }
+  return sum
+}
+
+/** One crossing's share out of a trace of the tap: the main thread from the click to the end of the first frame committed after it. */
+function crossingShare(events: TraceEvent[], measured: number, inputDelay: number): CrossingShare | null {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  if (!main) return null
+  const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X')
+  // The last tap: the one on "下一章" (the one before it showed the menus).
+  const click = mine.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click').sort((a, b) => b.ts - a.ts)[0]
+  if (!click) return null
+  const from = click.ts
+  const commit = mine.filter((e) => e.name === 'Commit' && e.ts >= click.ts + (click.dur ?? 0)).sort((a, b) => a.ts - b.ts)[0]
+  if (!commit) return null
+  const to = commit.ts + (commit.dur ?? 0)
+  const named = (...names: string[]) => mine.filter((e) => names.includes(e.name))
+  const busy = covered(named('RunTask'), from, to)
+  const styleLayout = covered(named('Layout', 'UpdateLayoutTree'), from, to)
+  const parse = covered(named('ParseHTML'), from, to)
+  const paint = covered(named('PrePaint', 'Paint', 'Layerize', 'Commit', 'UpdateLayer'), from, to)
+  const ms = (us: number) => us / 1000
+  return {
+    measured,
+    inputDelay,
+    total: ms(to - from),
+    script: ms(Math.max(0, busy - styleLayout - parse - paint)),
+    styleLayout: ms(styleLayout),
+    parse: ms(parse),
+    paint: ms(paint),
+    idle: ms(to - from - busy),
+  }
+}
+
+/** A few crossings asked ahead, traced at CPU 4× (the trace's own cost included): where tap → painted goes. */
+async function traceCrossings(browser: Browser, base: string, run: { bookId: number; first: number; length: number }, mode: 1 | 2): Promise<CrossingShare[]> {
+  const { context, page } = await openReader(browser, base, run.bookId, run.first, mode)
+  const cdp = await context.newCDPSession(page)
+  const shares: CrossingShare[] = []
+  try {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    for (let i = 1; i < run.length && i <= TRACED_CROSSINGS; i++) {
+      // The next chapter asked for ahead has come (the ask goes out a moment after a chapter is shown).
+      await page.waitForFunction((n) => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/app/book/ahead')).length >= n, i, { timeout: 5000 }).catch(() => undefined)
+      const events: TraceEvent[] = []
+      const collect = (d: { value: object[] }) => void events.push(...(d.value as TraceEvent[]))
+      cdp.on('Tracing.dataCollected', collect)
+      await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' })
+      const measured = await switchChapter(page, mode, run.first + i, 1)
+      const sw = await page.evaluate(() => (window as unknown as { __switch: { tapAt: number; handledAt: number } }).__switch)
+      const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+      await cdp.send('Tracing.end')
+      await complete
+      cdp.off('Tracing.dataCollected', collect)
+      const share = crossingShare(events, measured, sw.handledAt - sw.tapAt)
+      if (share) shares.push(share)
+    }
+    return shares
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined)
+    await context.close()
+  }
+}
+
 function print(rows: string[][]) {
   const widths = rows[0].map((_c, i) => Math.max(...rows.map((r) => r[i].length)))
   for (const row of rows) console.log(row.map((c, i) => c.padEnd(widths[i])).join('  '))
@@ -689,6 +794,21 @@ async function main() {
       console.log(`\n${CROSSINGS} crossings into the next free chapter of book ${run.bookId} (chapters ${run.first} to ${run.first + run.length - 1}, walked again from the start as needed), CPU ${CPU_SLOWDOWN}× slower; goal: p95 ≤ 100 ms asked ahead\n`)
       print(crossRows)
       console.log('\ntap "下一章" → the next chapter’s text painted; round trip: the same with the ask-ahead action blocked.')
+      const shareRows: string[][] = [['mode', 'tap → painted', 'input delay', 'handler → frame', 'script', 'style + layout', 'HTML parse', 'paint + composite', 'idle', 'frame → painted seen']]
+      for (const mode of [1, 2] as const) {
+        const shares = await traceCrossings(browser, base, run, mode)
+        if (!shares.length) continue
+        const pick = (f: (s: CrossingShare) => number) => ms(median(shares.map(f)))
+        shareRows.push([mode === 1 ? 'scroll' : 'page', pick((s) => s.measured), pick((s) => s.inputDelay), pick((s) => s.total), pick((s) => s.script), pick((s) => s.styleLayout), pick((s) => s.parse), pick((s) => s.paint), pick((s) => s.idle), pick((s) => s.measured - s.inputDelay - s.total)])
+      }
+      console.log(`\nWhere an asked-ahead crossing's time goes on the main thread, median of ${TRACED_CROSSINGS} traced crossings (the tracing's own cost included)\n`)
+      print(shareRows)
+      console.log(
+        '\ntap → painted: as above, for the traced crossings; input delay: from the tap to the page handling it (the main thread busy before it);' +
+          '\nhandler → frame: from there to the end of the first frame committed, split into the app\'s script (the chapter shown, the menus put away,' +
+          '\nVue\'s update), style + layout (the first screens of the new chapter), HTML parse, paint + composite, and the main thread idle;' +
+          '\nframe → painted seen: from that frame to the task after the next animation frame, where the page sees it painted (the frame clock).',
+      )
     }
 
     const long = targets[targets.length - 1]

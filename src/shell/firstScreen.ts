@@ -4,6 +4,7 @@
  * the covers of its first row drawn, or a moment after the start at the latest (a chapter
  * the app was opened at, a shelf that never answers).
  */
+import { afterNextFrame } from '@/common/frames'
 
 /** The user timing mark set when the first screen is up and the rest goes out. */
 export const FIRST_SCREEN_MARK = 'lumora-first-screen'
@@ -31,12 +32,6 @@ export function afterFirstScreen(): Promise<void> {
     setTimeout(release, FIRST_SCREEN_LATEST)
   })
   return up
-}
-
-/** The next frame: the one after it has begun, so the one that drew what is now in the page is on screen. */
-function afterNextFrame(then: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') return void setTimeout(then, 0)
-  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(then, 0)))
 }
 
 /**

@@ -23,20 +23,21 @@ afterEach(() => {
 })
 
 /** The engine on a page of its own, shown; the events it sent, and its API. */
-async function engine({ chapterNum = 3, pageMode = true, keysEnabled = true, turn = 'slide' as TurnKind } = {}) {
+async function engine({ chapterNum = 3, pageMode = true, keysEnabled = true, turn = 'slide' as TurnKind, text = '<p>第一段</p><p>第二段</p>' } = {}) {
   const hooks = new Map<HookName, HookFn[]>()
   const entry = { hooks } as unknown as PageEntry
   const events: string[] = []
   const api = ref<EngineApi | null>(null)
   const look = ref<EngineLook>({ pageMode, fontSize: 22, lineHeight: 1.5, statusBarHeight: 20, turn, background: '#F8E1B8' })
   const enabled = ref(keysEnabled)
+  const content = ref(text)
   wrapper = mount(
     defineComponent({
       setup: () => () =>
         h(ReaderEngine, {
           ref: api,
           title: '第3章',
-          content: '<p>第一段</p><p>第二段</p>',
+          content: content.value,
           look: look.value,
           chapterNum,
           keysEnabled: enabled.value,
@@ -48,7 +49,7 @@ async function engine({ chapterNum = 3, pageMode = true, keysEnabled = true, tur
   )
   for (const fn of hooks.get('onShow') ?? []) fn()
   await flushPromises()
-  return { wrapper, events, api: () => api.value!, look, enabled, hooks }
+  return { wrapper, events, api: () => api.value!, look, enabled, hooks, content }
 }
 
 describe('the reading engine', () => {
@@ -132,5 +133,45 @@ describe('the reading engine', () => {
     // A page that covers (or curls over) the next is a picture of the same text.
     expect(e.wrapper.find('.reader__sheet-text').exists()).toBe(copied)
     if (copied) expect(e.wrapper.find('.reader__sheet-text').text()).toBe('第一段第二段')
+  })
+
+  describe('a long chapter opened at its top', () => {
+    const long = Array.from({ length: 100 }, (_p, i) => `<p>第${i}段${'字'.repeat(100)}</p>`).join('')
+    async function crossed(turn: TurnKind = 'slide') {
+      const e = await engine({ turn })
+      e.api().chapterShown()
+      e.content.value = long
+      e.api().relayout()
+      await nextTick()
+      return e
+    }
+    const held = (e: Awaited<ReturnType<typeof engine>>) => e.wrapper.findAll('.reader__text--first').length
+
+    it.each(['slide', 'curl'] as const)('shows all its text, its first screens laid out first and the rest once they are painted (%s)', async (turn) => {
+      const e = await crossed(turn)
+      // All the text is there at once (the place's offsets count it); the rest is laid out after the paint.
+      expect(e.wrapper.find('.reader__columns .reader__text').text()).toContain('第99段')
+      expect(e.api().place.text()).toContain('第99段')
+      expect(held(e)).toBe(turn === 'curl' ? 2 : 1)
+      expect(e.wrapper.find('.reader__columns').attributes('data-counting')).toBe('1')
+      await vi.waitFor(() => expect(held(e)).toBe(0))
+      await vi.waitFor(() => expect(e.wrapper.find('.reader__columns').attributes('data-counting')).toBe('0'))
+    })
+
+    it('turns at a tap before the rest came, once it is counted', async () => {
+      const e = await crossed()
+      expect(held(e)).toBe(1)
+      await e.wrapper.find('[data-zone=next]').trigger('click')
+      await vi.waitFor(() => expect(e.events).toEqual(['tap next', 'edge 1']))
+      expect(held(e)).toBe(0)
+    })
+
+    it('lays out in one step a chapter opened at a place', async () => {
+      const e = await engine()
+      e.api().chapterShown(500)
+      e.content.value = long
+      await nextTick()
+      expect(held(e)).toBe(0)
+    })
   })
 })

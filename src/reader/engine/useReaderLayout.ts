@@ -49,6 +49,8 @@ export interface ReaderLayoutOptions {
   changeChapter: (step: -1 | 1) => void
   /** Reads the columns (tests pass their own). */
   measure?: (box: HTMLElement) => ColumnLayout
+  /** Waits until the whole text is laid out and can be read (the DOM updated, the fonts loaded, no part held back). */
+  ready?: () => Promise<void>
   /** How pages turn, and the pictures a turn moves: the columns' holder, the turning page and its back. */
   turns?: {
     kind: () => TurnKind
@@ -76,6 +78,7 @@ export function useReaderLayout(options: ReaderLayoutOptions) {
     chapterNum: options.chapterNum,
     changeChapter: options.changeChapter,
     measure: options.measure,
+    ready: options.ready,
     onTurned: () => (offset.value = firstShown()),
     onCounted: () => {
       if (pageMode()) restore()
@@ -191,7 +194,7 @@ export function useReaderLayout(options: ReaderLayoutOptions) {
       return
     }
     restoring = true
-    void layoutReady().then(() => {
+    void (options.ready ?? layoutReady)().then(() => {
       if (!pageMode()) restore()
     })
   }
