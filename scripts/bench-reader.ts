@@ -518,6 +518,8 @@ async function measureTurns(browser: Browser, base: string, target: Target, code
         throw new Error(`turn ${i + 1} of kind ${code} did not come to rest (${state}): ${err instanceof Error ? err.message.split('\n')[0] : err}`)
       })
       const t = (await handle.jsonValue()) as { moved: number | null; firstMove: number | null; frames: number[] }
+      // What follows a turn at rest (the page given to screen readers after its frame) is this turn's, not the next one's.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(resolve)))))
       layouts += (await layoutCount()) - before
       const intervals = t.frames.slice(1).map((f, j) => f - t.frames[j])
       samples.push({ firstFrame: t.moved !== null && t.moved > 0 && t.firstMove !== null ? t.moved - t.firstMove : null, frames: intervals })
