@@ -7,6 +7,7 @@ import { setupCore } from '@/test/harness'
 import { envelope, json, transportFailure } from '@/platform/http/fake'
 import { useSessionStore } from '@/store'
 import { preloadPictures } from '@/platform/pictures/preload'
+import { rememberUnrecordedRead } from '@/composables/unrecordedRead'
 
 vi.mock('@/platform/pictures/preload', () => ({ preloadPictures: vi.fn() }))
 
@@ -52,6 +53,26 @@ describe('network watch', () => {
     core.net.set('none')
     await vi.advanceTimersByTimeAsync(1000)
     expect(routes().filter((r) => r === NETWORK_PAGE)).toHaveLength(1)
+  })
+})
+
+describe('back online', () => {
+  const reads = () => core.http.to('/app/book/read').map((call) => call.body as Record<string, unknown>)
+
+  it.each([
+    ['within a session', 'tok', 1],
+    // Before the session has started the read would go without a token: it waits.
+    ['before the session has started', '', 0],
+  ])('%s, whatever page is open, the chapter read last offline is told once', async (_case, token, told) => {
+    useSessionStore().$patch({ token })
+    rememberUnrecordedRead(7, 12)
+    watchNetwork()
+    for (let i = 0; i < 2; i++) {
+      core.net.set('none')
+      core.net.set('wifi')
+      await flushPromises()
+    }
+    expect(reads()).toEqual(Array.from({ length: told }, () => expect.objectContaining({ book_id: 7, number: 12, bare: 1 })))
   })
 })
 

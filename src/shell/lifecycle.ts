@@ -14,6 +14,7 @@ import { coversOfShelfAnswer } from '@/components/ShelfList/shelf'
 import { preloadPictures } from '@/platform/pictures/preload'
 import { afterFirstScreen } from './firstScreen'
 import { startSession } from './sessionStart'
+import { tellUnrecordedRead } from '@/composables/unrecordedRead'
 
 export const NETWORK_PAGE = 'pages/setting/network'
 /** A drop of the connection must last this long before the network-lost page opens. */
@@ -30,13 +31,18 @@ export const launchSettled = new Promise<boolean>((resolve) => (settleLaunch = r
 
 /**
  * Watches the connection: when it drops, look again a second later and, if it is still
- * gone, open the network-lost page over the current page. One watch at a time: a later
- * set-up replaces the earlier one, so one drop runs one check.
+ * gone, open the network-lost page over the current page; when it is back, the reading
+ * history hears of the chapter read last without it, whatever page is open. One watch at a
+ * time: a later set-up replaces the earlier one, so one drop runs one check.
  */
 export function watchNetwork(): void {
   stopWatch?.()
   stopWatch = network.onStatusChange((status) => {
-    if (status.isConnected) return
+    if (status.isConnected) {
+      // Only within a session: before it has started the read would have no token to go with.
+      if (useSessionStore().token) void tellUnrecordedRead()
+      return
+    }
     setTimeout(() => void openNetworkPageIfOffline(), NETWORK_CHECK_DELAY)
   })
 }

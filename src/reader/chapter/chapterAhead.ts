@@ -9,16 +9,13 @@
  * chapter is). Its answer is kept only when it is the whole chapter: a chapter that must be
  * bought answers with its preview and a price, and is left to be read (and bought) as ever.
  */
-import { toNumber } from '@/common/utils'
 import { logger } from '@/common/logger'
-import { useSessionStore } from '@/store'
 import { downloads, type StoredChapter } from '@/platform/downloads'
 import { network } from '@/platform/network'
-import { storage } from '@/platform/storage'
 import { fetchAhead, type AheadOutcome } from '@/composables/chapterDownloads'
-import { statusOf } from './failure'
 
 export { wholeChapter, fetchAhead, type AheadOutcome } from '@/composables/chapterDownloads'
+export { rememberUnrecordedRead, takeUnrecordedRead, tellUnrecordedRead } from '@/composables/unrecordedRead'
 
 /** Chapters kept in memory: the current one, the one before it, the next one, and a few more. */
 export const KEPT_IN_MEMORY = 6
@@ -89,36 +86,6 @@ function askAheadNow(bookId: number, current: number, total: number): void {
 /** The chapter's ask ahead still on its way, if there is one (a load waits for it rather than asking twice). */
 export function askOnItsWay(bookId: number, number: number): Promise<AheadOutcome> | undefined {
   return asking.get(keyOf(bookId, number))
-}
-
-// The last chapter read without a network, for the reading history once the network is back.
-const OFFLINE_READ_KEY = 'offlineLastRead'
-
-/** A chapter was shown without the server hearing of it: the latest such one is told later, once. */
-export function rememberUnrecordedRead(bookId: number, number: number): void {
-  storage.set(OFFLINE_READ_KEY, { bookId, number })
-}
-
-/** The chapter read offline last, taken out (so that it is told once). */
-export function takeUnrecordedRead(): { bookId: number; number: number } | undefined {
-  const read = storage.get<{ bookId?: unknown; number?: unknown }>(OFFLINE_READ_KEY)
-  storage.remove(OFFLINE_READ_KEY)
-  const bookId = toNumber(read?.bookId)
-  const number = toNumber(read?.number)
-  return bookId > 0 && number > 0 ? { bookId, number } : undefined
-}
-
-/**
- * Tells the server's reading history the chapter read last without a network, once, with the
- * read the reader makes for any chapter it shows (bare: the text is here, and it buys nothing).
- */
-export async function tellUnrecordedRead(): Promise<void> {
-  if (network.currentType() === 'none') return
-  const read = takeUnrecordedRead()
-  if (!read) return
-  const [err] = await useSessionStore().bookRead({ bookId: read.bookId, type: 1, number: read.number, bare: 1 })
-  // Not reached after all: told the next time.
-  if (err && statusOf(err) === 0 && !storage.get(OFFLINE_READ_KEY)) rememberUnrecordedRead(read.bookId, read.number)
 }
 
 /** Forgets what is kept in memory (a test's fresh start). */
