@@ -1,9 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import DragPager from '@/components/DragPager/DragPager.vue'
 import { envelope, type FakeAnswer } from '@/platform/http/fake'
 import { setupCore } from '@/test/harness'
 import { mountPage } from '@/test/pages'
+import { Reading_Script } from '@/reader/look/readingScript'
+import { storage } from '@/platform/storage'
 import Catalog from './catalog.vue'
 
 /** Page `page` of a book's chapters, `size` of them (the server pages by 100). */
@@ -67,6 +69,17 @@ describe('the catalog page', () => {
     expect(catalog.asked()).toEqual([expect.objectContaining({ book_id: 9, currentPage: 1, sort: 'asc' })])
     expect(catalog.rowsOf(0)[0].text()).toBe('第1章')
   })
+
+  it('in 繁體, the reader’s choice kept on the device, shows the book’s and the chapters’ names converted', async () => {
+    storage.set(Reading_Script, 2)
+    answer = () => envelope(200, { list: [{ id: 5001, number: 1, name: '第1章 后来的头发', free_type: 1, purchased_type: 0 }], total: 1 })
+    const catalog = await openCatalog()
+    const name = () => catalog.w.find('.catalog-chunk__name')
+    // The converter is loaded on opening (its file fetched, its dictionaries built).
+    await vi.waitUntil(() => name().text() === '第1章 後來的頭髮', { timeout: 15_000 })
+    expect(catalog.entry.title).toBe('青雲問道')
+    expect(name().attributes('lang')).toBe('zh-Hant')
+  }, 20_000)
 
   it.each([
     ['1', ['1~1']],
