@@ -18,7 +18,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Browser } from '@playwright/test'
-import { buildDist, root, serveBuiltApp, type ServedApp } from './serve-built-app'
+import { buildDist, chromiumPath, root, serveBuiltApp, type ServedApp } from './serve-built-app'
 
 interface Options {
   url?: string
@@ -156,7 +156,7 @@ async function main(): Promise<void> {
     }
     const base = options.url ?? server!.base
     const targets = await findTargets(base)
-    const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
+    const browser = await chromium.launch({ executablePath: chromiumPath() })
     try {
       console.log(`catalog page, median of ${options.runs} runs (375×812, Chromium, processor ${options.cpu}× slower)`)
       console.log('book            open→rows   rows drawn (max while scrolling)   elements   frame gap median / worst')

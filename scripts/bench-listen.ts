@@ -15,10 +15,8 @@
  * --latency (ms added to each request once the reader is open, a phone's network; default 300).
  * The browser is Chromium from CHROMIUM_PATH or /usr/bin/chromium.
  */
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import { chromium, type Browser, type Request } from '@playwright/test'
-import { buildDist, median, root, serveBuiltApp } from './serve-built-app'
+import { appToMeasure, chromiumPath, median } from './serve-built-app'
 import { goOn, speechState, stubSpeech } from './recordedSpeech'
 
 /** Book 1 of the demo data: chapters 1 to 20 are free. */
@@ -133,18 +131,8 @@ async function measure(browser: Browser, base: string, { msPerChar, latency }: O
 
 async function main() {
   const options = parseOptions(process.argv.slice(2))
-  let stop = () => {}
-  let base = options.url?.replace(/\/+$/, '')
-  if (!base) {
-    if (options.build || !existsSync(join(root, 'dist/index.html'))) buildDist()
-    console.log('starting the development server ...')
-    const server = await serveBuiltApp({ READS_PER_MINUTE: '0' })
-    base = server.base
-    stop = server.stop
-  }
-  const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
-  if (!existsSync(executablePath)) throw new Error(`no Chromium at ${executablePath} (set CHROMIUM_PATH)`)
-  const browser = await chromium.launch({ executablePath })
+  const { base, stop } = await appToMeasure({ url: options.url, build: options.build, env: { READS_PER_MINUTE: '0' } })
+  const browser = await chromium.launch({ executablePath: chromiumPath() })
   try {
     const samples: Sample[] = []
     for (let i = 0; i < options.runs; i++) samples.push(await measure(browser, base, options))

@@ -19,7 +19,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Browser, type Page } from '@playwright/test'
-import { buildDist, median, root, serveBuiltApp, type ServedApp } from './serve-built-app'
+import { buildDist, chromiumPath, median, root, serveBuiltApp, type ServedApp } from './serve-built-app'
 
 interface Options {
   runs: number
@@ -258,7 +258,7 @@ async function main(): Promise<void> {
   try {
     if (options.build || !existsSync(join(root, 'dist/index.html'))) buildDist()
     server = await serveBuiltApp()
-    browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
+    browser = await chromium.launch({ executablePath: chromiumPath() })
     // One run unmeasured: the first page of a fresh browser compiles the app's code.
     await measure(browser, server.base, options, false)
     const app: Sample[] = []

@@ -25,10 +25,8 @@
  * tap → painted, heap, page turns, 简体 → 繁體, line rules, crossings into the next chapter).
  * The browser is Chromium from CHROMIUM_PATH or /usr/bin/chromium.
  */
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import { chromium, type Browser, type Page } from '@playwright/test'
-import { buildDist, median, root, serveBuiltApp } from './serve-built-app'
+import { appToMeasure, chromiumPath, median } from './serve-built-app'
 import { LINE_SIZES, measureLines, measureScript, type ScriptSample } from './bench-reader-text'
 
 const PARTS = ['load', 'switch', 'heap', 'turn', 'script', 'lines', 'cross'] as const
@@ -714,19 +712,9 @@ function print(rows: string[][]) {
 
 async function main() {
   const options = parseOptions(process.argv.slice(2))
-  let stop = () => {}
-  let base = options.url?.replace(/\/+$/, '')
-  if (!base) {
-    if (options.build || !existsSync(join(root, 'dist/index.html'))) buildDist()
-    console.log('starting the development server ...')
-    // Without the read limit: the benchmark reads far more chapters a minute than a person.
-    const server = await serveBuiltApp({ READS_PER_MINUTE: '0' })
-    base = server.base
-    stop = server.stop
-  }
-  const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
-  if (!existsSync(executablePath)) throw new Error(`no Chromium at ${executablePath} (set CHROMIUM_PATH)`)
-  const browser = await chromium.launch({ executablePath })
+  // Without the read limit: the benchmark reads far more chapters a minute than a person.
+  const { base, stop } = await appToMeasure({ url: options.url, build: options.build, env: { READS_PER_MINUTE: '0' } })
+  const browser = await chromium.launch({ executablePath: chromiumPath() })
   try {
     const targets = await findTargets(base)
     console.log(`\nReader benchmark, ${base}, 375×812, median of ${options.runs} runs\n`)

@@ -5,7 +5,7 @@
  * own `buildApp` (`server/src/app.ts`), which the server's benchmark and tests call in-process.
  */
 import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -83,4 +83,22 @@ export async function serveBuiltApp(env: Record<string, string> = {}): Promise<S
   }
   stop()
   throw new Error(`the development server did not answer within 60 s:\n${output}`)
+}
+
+/** The system's Chromium the benchmarks drive: CHROMIUM_PATH, else /usr/bin/chromium; a clear error without it. */
+export function chromiumPath(): string {
+  const path = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+  if (!existsSync(path)) throw new Error(`no Chromium at ${path} (set CHROMIUM_PATH)`)
+  return path
+}
+
+/**
+ * The app a benchmark measures: a server already running at `url`, or the app built (unless
+ * `build` is false and dist/ holds a build) and served by `serveBuiltApp(env)`.
+ */
+export async function appToMeasure({ url, build, env }: { url?: string; build: boolean; env?: Record<string, string> }): Promise<ServedApp> {
+  if (url) return { base: url.replace(/\/+$/, ''), stop: () => {} }
+  if (build || !existsSync(join(root, 'dist/index.html'))) buildDist()
+  console.log('starting the development server ...')
+  return serveBuiltApp(env)
 }
