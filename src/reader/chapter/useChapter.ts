@@ -60,12 +60,6 @@ export interface ChapterOptions {
 /** How a chapter load ended: on screen to be read, to be bought first (its preview), or not at all. */
 export type ChapterOutcome = 'shown' | 'mustBuy' | 'failed'
 
-/** The next chapter, made ready before it is shown (listening near a chapter's end). */
-export interface NextChapterAhead {
-  book: number
-  number: number
-}
-
 export function useChapter({ onCleared, onShown, onVerify, showMenus, onSettled, onAnswer }: ChapterOptions) {
   const store = useSessionStore()
   const page = usePageAlive()
@@ -335,7 +329,7 @@ export function useChapter({ onCleared, onShown, onVerify, showMenus, onSettled,
    * The neighbouring chapter; the ends are the callers' to check. A chapter made ready ahead
    * (`askNextAhead`) is in the chapters had already, where every load looks first.
    */
-  function changeChapter(step: -1 | 1, _ahead?: NextChapterAhead) {
+  function changeChapter(step: -1 | 1) {
     void loadChapterContent(toNumber(bookId.value), 1, toNumber(chapterNum.value) + step)
     report(step === 1 ? 'readNext' : 'readPrevious')
   }
@@ -346,11 +340,8 @@ export function useChapter({ onCleared, onShown, onVerify, showMenus, onSettled,
    * automatic buying); one to be bought is bought, by the book's automatic buying only, when
    * listening reaches it, as a turn into it would.
    */
-  function askNextAhead(): NextChapterAhead {
-    const book = toNumber(bookId.value)
-    const current = toNumber(chapterNum.value)
-    askAhead(book, current, toNumber(chapterNumTotal.value))
-    return { book, number: current + 1 }
+  function askNextAhead(): void {
+    askAhead(toNumber(bookId.value), toNumber(chapterNum.value), toNumber(chapterNumTotal.value))
   }
 
   /** A chapter of this book by its number (from the side catalog), at its top or at character `place` (a bookmark). */

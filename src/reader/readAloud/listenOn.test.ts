@@ -67,7 +67,7 @@ async function listening(ahead: () => FakeAnswer, next: (body: Record<string, un
       chapter: () => ({ title: c.chapterName.value, text: c.chapterContent.value.replace(/<[^>]*>/g, ''), breaks: [] }),
       anchor: () => 0,
       follow: () => {},
-      nextChapter: (early) => c.changeChapter(1, early),
+      nextChapter: () => c.changeChapter(1),
       askNextAhead: c.askNextAhead,
       notify: (text) => notes.push(text),
       speech: () => speech.service,

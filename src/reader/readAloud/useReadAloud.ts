@@ -11,7 +11,7 @@ import { getCurrentScope, nextTick, onScopeDispose, readonly, ref, shallowRef } 
 import { speech as platformSpeech, type SpeechService, type Voice } from '@/platform/speech'
 import { splitSentences, type Sentence } from './sentences'
 import { useSleepTimer } from './sleepTimer'
-import type { ChapterOutcome, NextChapterAhead } from '../chapter/useChapter'
+import type { ChapterOutcome } from '../chapter/useChapter'
 
 /** off: not reading; starting: looking for a voice; speaking; paused; loading: waiting for the next chapter. */
 export type ReadAloudState = 'off' | 'starting' | 'speaking' | 'paused' | 'loading'
@@ -64,12 +64,12 @@ export interface ReadAloudOptions {
    */
   follow: (reading: Sentence | 'title' | null, at: number) => void
   /**
-   * Opens the next chapter as "下一章" does, with its answer asked for ahead when there is
-   * one; its outcome comes back through `chapterSettled`.
+   * Opens the next chapter as "下一章" does (from the chapters had already, when it was asked
+   * for ahead); its outcome comes back through `chapterSettled`.
    */
-  nextChapter: (ahead?: NextChapterAhead) => void
+  nextChapter: () => void
   /** Asks for the next chapter without showing it (none: it is asked for at the chapter's end). */
-  askNextAhead?: () => NextChapterAhead
+  askNextAhead?: () => void
   /** The speed to speak the next piece at (1: the voice's own). */
   rate?: () => number
   /** The voice to speak the next piece with, by name (null: the best one). */
@@ -100,8 +100,6 @@ export function useReadAloud({
   const voices = shallowRef<readonly Voice[]>([])
   const pausedBy = ref<PauseCause | null>(null)
   const sleep = useSleepTimer({ pause: () => pause('timer') })
-  /** The next chapter, asked for while this one's last sentences are read. */
-  let ahead: NextChapterAhead | null = null
   /** The next chapter was asked for (or must not be) for the chapter being read. */
   let askedAhead = false
   /** The sleep timer ran out while the next chapter was on its way. */
@@ -138,7 +136,7 @@ export function useReadAloud({
     const left = current.text.length - pieces[i].start
     if (left > AHEAD_CHARS && i < pieces.length - AHEAD_SENTENCES) return
     askedAhead = true
-    ahead = askNextAhead()
+    askNextAhead()
   }
 
   async function speakFrom(i: number, at?: number): Promise<void> {
@@ -176,9 +174,7 @@ export function useReadAloud({
     // "本章结束": paused past the last sentence, so that play goes on with the next chapter.
     if (sleep.chapterEnded()) return pausedAt('timer')
     state.value = 'loading'
-    const early = ahead
-    ahead = null
-    nextChapter(early ?? undefined)
+    nextChapter()
   }
 
   function pausedAt(cause: PauseCause): void {
@@ -237,14 +233,12 @@ export function useReadAloud({
   /** On to the next chapter now (a media key's "next"), as at the chapter's end. */
   function skipChapter(): void {
     if (state.value !== 'speaking' && state.value !== 'paused') return
-    const early = ahead ?? undefined
-    ahead = null
     run++
     speech().stop()
     state.value = 'loading'
     pausedBy.value = null
     follow(null, -1)
-    nextChapter(early)
+    nextChapter()
   }
 
   /** Stops reading; `message` tells the user why. */
@@ -254,7 +248,6 @@ export function useReadAloud({
     state.value = 'off'
     pausedBy.value = null
     pauseOnArrival = false
-    ahead = null
     sleep.set(null)
     if (was === 'speaking' || was === 'starting') speech().stop()
     if (was !== 'off') follow(null, -1)
